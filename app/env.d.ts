@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+/** Version name of this build, e.g. "1.0.0" (set by the build). */
+declare const __APP_VERSION_NAME__: string
+/** Version code of this build, e.g. 100; a newer build has a higher code (set by the build). */
+declare const __APP_VERSION_CODE__: number

@@ -1,0 +1,46 @@
+/**
+ * The one place that sends the app's JSON requests. `send` resolves with the answer body for
+ * any HTTP status (the screens read `errorCode`) and rejects only on a transport failure.
+ * It carries the stored user's session token, and a 401 answer ends that session: the user
+ * record is removed and the sign-in page opens.
+ */
+import { navigateTo, request, type RequestSuccess } from '@/platform'
+import { SIGN_IN_PAGE } from './routesUsed'
+import { authHeader, readUserInfo, removeUserInfo } from './user'
+import { NETWORK_TIMEOUT } from './settings'
+
+export const JSON_CONTENT_TYPE = 'application/json;charset=utf-8'
+
+export interface TransportError {
+  errMsg: string
+}
+
+/** Handles an answer that says the session is missing or over. */
+export function handleUnauthorized(res: RequestSuccess): void {
+  if (res.statusCode !== 401) return
+  let signedIn = false
+  try {
+    signedIn = !!readUserInfo()
+    if (signedIn) removeUserInfo()
+  } catch {
+    // storage unreadable: nothing to remove
+  }
+  void navigateTo({ url: SIGN_IN_PAGE })
+}
+
+export function send<T = unknown>(method: string, url: string, data?: unknown): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request({
+      url,
+      method,
+      data: data ?? {},
+      header: { 'Content-Type': JSON_CONTENT_TYPE, ...authHeader() },
+      timeout: NETWORK_TIMEOUT,
+      success: (res) => {
+        handleUnauthorized(res)
+        resolve(res.data as T)
+      },
+      fail: (err) => reject(err as TransportError),
+    })
+  })
+}

@@ -1,0 +1,2 @@
+/** Routes that the shared functions open. */
+export const SIGN_IN_PAGE = '/pages/signIn/signIn'

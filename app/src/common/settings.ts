@@ -1,0 +1,15 @@
+/**
+ * Base addresses, fixed at build time. `apiUrl` is the site base (ends with "/"); the API base
+ * `DOMAIN` is `apiUrl` + "port". The default "/" serves the app and the API from one origin.
+ * A build for another host sets `VITE_API_URL` (for example "https://shop.example.com/").
+ */
+function siteBase(value: string | undefined): string {
+  const base = value && value.trim() ? value.trim() : '/'
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+export const apiUrl = siteBase(import.meta.env.VITE_API_URL as string | undefined)
+export const DOMAIN = `${apiUrl}port`
+
+/** Time-out of every plain request, socket connection, upload and download. */
+export const NETWORK_TIMEOUT = 60000

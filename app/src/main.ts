@@ -1,0 +1,22 @@
+/**
+ * Start-up: the shared object and styles, the page host with the route table and tab bar,
+ * the entry page (or the page the link names), then the version check.
+ */
+import { createApp } from 'vue'
+import App from './App.vue'
+import { PageHost, hashUrl, installPageHost, mirrorInHistory } from './platform'
+import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, routes } from './routes'
+import { loadScreen } from './screens'
+import { checkVersion } from './common/version'
+import './styles/base.css'
+
+const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen })
+installPageHost(host)
+
+createApp(App, { host }).mount('#app')
+
+void host.start(hashUrl()).then(() => {
+  mirrorInHistory(host, (path) => findRoute(path)?.title || DEFAULT_TITLE)
+  document.documentElement.classList.add('mb-ready')
+})
+void checkVersion()

@@ -1,0 +1,54 @@
+/** The home page's fixed content and its rules. */
+import type { CatalogueCard, FirstType } from '@mebora/contract'
+
+export interface Shortcut {
+  name: string
+  icon: string
+  url: string
+}
+
+/** The shortcut row, in this order. */
+export const HEADER_NAV: readonly Shortcut[] = [
+  { name: '新人专享', icon: '/static/index/icon_xrzx.png', url: '/pages/indexs/people/people' },
+  { name: '每日特价', icon: '/static/index/icon_tejia.png', url: '/pages/indexs/specials/specials' },
+  { name: '新品前沿', icon: '/static/index/icon_xpqy.png', url: '/pages/indexs/frontier/frontier' },
+  { name: '家装避坑', icon: '/static/index/iconTab1.png', url: '/pages/indexs/jiajuZhinan/jiajuZhinan' },
+  { name: '在线逛店', icon: '/static/index/iconTab2.png', url: '/pages/indexs/meijiaTandian/meijiaTandian' },
+  { name: '品牌馆', icon: '/static/index/iconTab3.png', url: '/pages/indexs/pinpaiguan/pinpaiguan' },
+  { name: '家居论坛', icon: '/static/index/iconTab4.png', url: '/pages/indexs/zcShequ/zcShequ' },
+]
+
+/** The four guarantee tiles; all open the same page. */
+export const GUARANTEES: readonly { name: string; icon: string }[] = [
+  { name: '甄选商家', icon: '/static/index/bz1.png' },
+  { name: '品质把关', icon: '/static/index/bz2.png' },
+  { name: '价格保证', icon: '/static/index/bz3.png' },
+  { name: '售后无忧', icon: '/static/index/bz4.png' },
+]
+export const GUARANTEE_URL = '/pages/indexs/tabDetail1/tabDetail1?type=0'
+
+export const PICTURE_CARDS = {
+  large: { img: '/static/index/indexCard1.jpg', url: '/pages/indexs/tabDetail2/tabDetail2' },
+  small: [
+    { img: '/static/index/indexCard2.jpg', url: '/pages/indexs/tabDetail3/tabDetail3' },
+    { img: '/static/index/indexCard3.jpg', url: '/pages/indexs/tabDetail4/tabDetail4' },
+  ],
+} as const
+
+export const ALL_CATEGORIES: FirstType = { firstTypeId: 0, firstTypeName: '全部' }
+
+/** The category strip: "全部" first, then the service's categories in its order. */
+export function withAllTab(firstTypeList: readonly FirstType[] | undefined): FirstType[] {
+  return [ALL_CATEGORIES, ...(firstTypeList ?? [])]
+}
+
+const MEDALS = ['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png']
+
+/** The top three of the official ranking, each with the medal of its place. */
+export function rankingTop(list: readonly CatalogueCard[] | undefined): (CatalogueCard & { medal: string })[] {
+  return (list ?? []).slice(0, 3).map((card, index) => ({ ...card, medal: MEDALS[index] }))
+}
+
+export function productUrl(merchantCommodityId: number | string): string {
+  return `/pages/goodDetail/goodDetail?id=${merchantCommodityId}`
+}

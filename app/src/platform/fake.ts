@@ -1,0 +1,490 @@
+// The fake platform for unit tests: records every call and lets the test answer.
+//
+//   let fake: FakePlatform
+//   beforeEach(() => { fake = createFakePlatform(); fake.install() })
+//   afterEach(() => resetPlatform())
+//
+//   fake.backend.on('/getVersion', { errorCode: 0, versionNumber: '1.0.1', updateUrl: '/static/app.json' })
+//   fake.backend.on('/logOn', (req) => ({ errorCode: 0, colonelDo: { colonelId: 7, phone: req.data } }))
+//   fake.backend.on('/getMineOrder', { errorCode: 1, message: '失败' }, { statusCode: 500 })
+//   fake.backend.on('/static/app.json', { app: 'mebora', versionName: '1.0.1', versionCode: 101 }) // downloads too
+//   fake.backend.failNext('/getNotices', 'request:fail timeout')
+//   fake.storage.set('userInfo', { colonelId: 7 })
+//
+//   ...act...
+//   await fake.flush()              // pending answers (and what they set off) arrive
+//   fake.confirmModal()             // or cancelModal(): answers the oldest waiting dialog
+//   expect(fake.requestsTo('/getVersion')[0].data).toEqual({})
+//   expect(fake.toasts.at(-1)?.title).toBe('已有新版本，是否升级')
+//   fake.sockets[0].open(); fake.sockets[0].receive({ type: 1 })
+//
+// Paths match the end of the request's URL path ('/getVersion' answers '/port/getVersion');
+// a full URL given to `on` is matched by its path. The latest `on` for a path wins. An
+// unanswered path answers 404 `{ errorCode: 1, message: 'no fake answer' }`. Answers
+// arrive asynchronously (a microtask, or after `delay` ms of timers) as JSON copies.
+// Time-outs are not simulated: use `failNext(path, 'request:fail timeout')`.
+import { setPlatform, type Platform } from './runtime'
+import type { FeedbackApi, ModalOptions, ModalResult, ToastIcon } from './feedback'
+import type { RequestSuccess, TransportFailure } from './http'
+import { callListeners, socketListenerTask, createSocketListeners, type SocketData, type SocketTask } from './socket'
+import type { SafeAreaInsets, SystemInfo } from './system'
+import { finishInstall, type AppVersion } from './update'
+
+export interface FakeCall {
+  kind: 'request' | 'upload' | 'download'
+  url: string
+  /** the URL's path, without query */
+  path: string
+  method: string
+  /** the request record (a JSON copy); for an upload its form fields with the file path under its field name */
+  data: unknown
+  /** the headers as the caller gave them */
+  header: Record<string, string>
+}
+
+export interface FakeUpload extends FakeCall {
+  filePath: string
+  name: string
+  formData: Record<string, unknown>
+}
+
+export type FakeAnswer = ((req: FakeCall) => unknown) | object | string | number | boolean | null
+
+export interface FakeAnswerOptions {
+  /** 200 by default */
+  statusCode?: number
+  /** ms of timers before the answer arrives; without it, it arrives in a microtask */
+  delay?: number
+}
+
+export interface FakeToast {
+  title: string
+  icon: ToastIcon
+  duration: number
+  mask: boolean
+}
+
+export interface FakeModal extends Required<Omit<ModalOptions, 'success' | 'title'>> {
+  title?: string
+  /** the button pressed, once answered */
+  result?: ModalResult
+  confirm(): void
+  cancel(): void
+}
+
+export interface FakeSocket {
+  url: string
+  protocols?: string | string[]
+  state: 'connecting' | 'open' | 'closed'
+  /** what the app sent */
+  sent: SocketData[]
+  /** how the app closed it, if it did */
+  closedWith?: { code: number; reason: string }
+  /** the server accepts the connection */
+  open(): void
+  /** the server sends a message; records and lists are sent as JSON text */
+  receive(data: unknown): void
+  /** the server closes the connection */
+  close(code?: number, reason?: string): void
+  /** the connection fails */
+  error(errMsg?: string): void
+}
+
+export interface FakeInstall {
+  filePath: string
+  force: boolean
+  /** why it was refused, null when it was installed */
+  refusal: string | null
+}
+
+interface Route {
+  path: string | RegExp
+  answer: FakeAnswer
+  statusCode: number
+  delay?: number
+}
+
+const NO_ANSWER = { errorCode: 1, message: 'no fake answer' }
+
+function pathOf(url: string): string {
+  return new URL(url, 'http://fake.invalid/').pathname
+}
+
+function matches(pattern: string | RegExp, path: string): boolean {
+  if (pattern instanceof RegExp) return pattern.test(path)
+  const wanted = pathOf(pattern)
+  return path === wanted || path.endsWith(wanted)
+}
+
+/** A JSON copy, as the value would look after travelling; texts stay as they are. */
+function jsonCopy(value: unknown): unknown {
+  if (value === undefined || typeof value === 'string') return value
+  try {
+    return JSON.parse(JSON.stringify(value))
+  } catch {
+    return value
+  }
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '')
+}
+
+/** An error in the code under test surfaces as an uncaught error instead of vanishing in the fake. */
+function guarded(fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    queueMicrotask(() => {
+      throw err
+    })
+  }
+}
+
+export function createFakePlatform() {
+  const routes: Route[] = []
+  const failures: Array<{ path: string | RegExp; errMsg?: string }> = []
+  const inFlight = new Set<Promise<void>>()
+  const keyboardListeners: Array<(res: { height: number }) => void> = []
+  let tempSerial = 0
+
+  /** Runs `work` asynchronously (after `delay` ms of timers when given); `flush()` waits for it. */
+  function later(work: () => unknown | Promise<unknown>, delay?: number): void {
+    const run = () => {
+      const job = (async () => {
+        await Promise.resolve()
+        await work()
+      })().catch((err: unknown) =>
+        queueMicrotask(() => {
+          throw err
+        }),
+      )
+      inFlight.add(job)
+      void job.finally(() => inFlight.delete(job))
+    }
+    if (delay) setTimeout(run, delay)
+    else run()
+  }
+
+  type Outcome = { statusCode: number; body: unknown } | { errMsg: string }
+
+  /**
+   * Answers `call` by its path: settles once with the outcome, after the route's delay.
+   * Returns the abort function, which fails the call at once if it has not settled.
+   */
+  function answer(call: FakeCall, deliver: (outcome: Outcome) => void): () => void {
+    let settled = false
+    const settle = (outcome: Outcome) => {
+      if (settled) return
+      settled = true
+      deliver(outcome)
+    }
+    const failure = failures.findIndex((f) => matches(f.path, call.path))
+    if (failure >= 0) {
+      const [{ errMsg }] = failures.splice(failure, 1)
+      later(() => settle({ errMsg: errMsg ?? `${call.kind}:fail fake failure` }))
+    } else {
+      const route = [...routes].reverse().find((r) => matches(r.path, call.path))
+      later(async () => {
+        if (!route) return settle({ statusCode: 404, body: NO_ANSWER })
+        const value = typeof route.answer === 'function' ? await route.answer(call) : route.answer
+        settle({ statusCode: route.statusCode, body: jsonCopy(value) })
+      }, route?.delay)
+    }
+    return () => settle({ errMsg: `${call.kind}:fail abort` })
+  }
+
+  /** Calls `success` or `fail`, then `complete`, as the platform does. */
+  function report<T>(
+    callbacks: { success?: (res: T) => void; fail?: (err: TransportFailure) => void; complete?: () => void },
+    outcome: Outcome,
+    toSuccess: (statusCode: number, body: unknown) => T,
+  ): void {
+    guarded(() => {
+      try {
+        if ('errMsg' in outcome) callbacks.fail?.({ errMsg: outcome.errMsg })
+        else callbacks.success?.(toSuccess(outcome.statusCode, outcome.body))
+      } finally {
+        callbacks.complete?.()
+      }
+    })
+  }
+
+  function check<T>(fn: () => T): T {
+    if (fake.storageBroken) throw new Error('storage unavailable')
+    return fn()
+  }
+
+  function answerModal(confirm: boolean): void {
+    const modal = fake.modals.find((m) => !m.result)
+    if (!modal) throw new Error('no dialog is waiting for an answer')
+    if (confirm) modal.confirm()
+    else modal.cancel()
+  }
+
+  const feedback: FeedbackApi = {
+    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+      fake.toasts.push({ title, icon, duration, mask })
+      fake.loading.showing = false // one toast at a time: it replaces the indicator
+    },
+    hideToast() {},
+    showLoading({ title, mask = false } = {}) {
+      Object.assign(fake.loading, { showing: true, title, mask, shows: fake.loading.shows + 1 })
+    },
+    hideLoading() {
+      fake.loading.showing = false
+      fake.loading.hides++
+    },
+    showModal({ success, showCancel = true, confirmText = '确定', cancelText = '取消', ...rest }) {
+      return new Promise<ModalResult>((resolve) => {
+        const press = (confirm: boolean) => {
+          if (modal.result) throw new Error(`the dialog "${modal.content}" was answered already`)
+          modal.result = { confirm, cancel: !confirm }
+          success?.(modal.result)
+          resolve(modal.result)
+        }
+        const modal: FakeModal = {
+          ...rest,
+          showCancel,
+          confirmText,
+          cancelText,
+          confirm: () => press(true),
+          cancel: () => press(false),
+        }
+        fake.modals.push(modal)
+      })
+    },
+  }
+
+  const platform: Platform = {
+    feedback,
+    storage: {
+      getStorageSync: (key) => check(() => (fake.storage.has(key) ? jsonCopy(fake.storage.get(key)) : '')),
+      setStorageSync: (key, value) => check(() => void fake.storage.set(key, jsonCopy(value) ?? '')),
+      removeStorageSync: (key) => check(() => void fake.storage.delete(key)),
+    },
+    http: {
+      request(options) {
+        const call: FakeCall = {
+          kind: 'request',
+          url: options.url,
+          path: pathOf(options.url),
+          method: (options.method ?? 'GET').toUpperCase(),
+          data: jsonCopy(options.data),
+          header: { ...options.header },
+        }
+        fake.requests.push(call)
+        const abort = answer(call, (outcome) =>
+          report<RequestSuccess>(options, outcome, (statusCode, body) => ({
+            statusCode,
+            data: options.dataType === 'text' ? asText(body) : body,
+            header: { 'content-type': 'application/json' },
+          })),
+        )
+        return { abort }
+      },
+    },
+    transfer: {
+      uploadFile(options) {
+        const name = options.name ?? 'file'
+        const formData = (jsonCopy(options.formData) ?? {}) as Record<string, unknown>
+        const call: FakeUpload = {
+          kind: 'upload',
+          url: options.url,
+          path: pathOf(options.url),
+          method: 'POST',
+          data: { ...formData, [name]: options.filePath },
+          header: { ...options.header },
+          filePath: options.filePath,
+          name,
+          formData,
+        }
+        fake.uploads.push(call)
+        const abort = answer(call, (outcome) =>
+          report(options, outcome, (statusCode, body) => ({ statusCode, data: asText(body) })),
+        )
+        return { abort }
+      },
+      downloadFile(options) {
+        const call: FakeCall = {
+          kind: 'download',
+          url: options.url,
+          path: pathOf(options.url),
+          method: 'GET',
+          data: undefined,
+          header: { ...options.header },
+        }
+        fake.downloads.push(call)
+        const abort = answer(call, (outcome) =>
+          report(options, outcome, (statusCode, body) => {
+            const tempFilePath = `fake-temp://${++tempSerial}`
+            fake.files.set(tempFilePath, body)
+            return { statusCode, tempFilePath }
+          }),
+        )
+        return { abort }
+      },
+    },
+    socket: {
+      connectSocket({ url, protocols }) {
+        const listeners = createSocketListeners()
+        const socket: FakeSocket = {
+          url,
+          protocols,
+          state: 'connecting',
+          sent: [],
+          open() {
+            socket.state = 'open'
+            callListeners(listeners.open)
+          },
+          receive(data) {
+            if (socket.state !== 'open') throw new Error(`socket ${url} is ${socket.state}`)
+            callListeners(listeners.message, { data: typeof data === 'string' || data instanceof ArrayBuffer ? data : asText(data) })
+          },
+          close(code = 1000, reason = '') {
+            if (socket.state === 'closed') return
+            socket.state = 'closed'
+            callListeners(listeners.close, { code, reason })
+          },
+          error(errMsg = 'connectSocket:fail') {
+            callListeners(listeners.error, { errMsg })
+          },
+        }
+        fake.sockets.push(socket)
+        const task: SocketTask = {
+          ...socketListenerTask(listeners),
+          send({ data, success, fail }) {
+            if (socket.state !== 'open') return fail?.({ errMsg: 'sendSocketMessage:fail socket is not open' })
+            socket.sent.push(data)
+            success?.()
+          },
+          close({ code = 1000, reason = '' } = {}) {
+            if (socket.state === 'closed') return
+            socket.closedWith = { code, reason }
+            socket.close(code, reason)
+          },
+        }
+        return task
+      },
+    },
+    system: {
+      getSystemInfoSync: () => structuredClone(fake.systemInfo),
+      onKeyboardHeightChange(cb) {
+        keyboardListeners.push(cb)
+        return () => {
+          const at = keyboardListeners.indexOf(cb)
+          if (at >= 0) keyboardListeners.splice(at, 1)
+        }
+      },
+      makePhoneCall({ phoneNumber, success }) {
+        fake.calls.push(phoneNumber)
+        success?.()
+      },
+      setClipboardData({ data, success }) {
+        fake.clipboard.push(data)
+        success?.()
+      },
+      getAppBaseInfo: () => ({ appVersion: fake.version.versionName, appVersionCode: fake.version.versionCode }),
+    },
+    update: {
+      getAppVersion: () => ({ ...fake.version }),
+      installPackage(options) {
+        const read = async (filePath: string) => {
+          const value = fake.files.get(filePath)
+          if (typeof value !== 'string') return value
+          try {
+            return JSON.parse(value)
+          } catch {
+            return value
+          }
+        }
+        later(async () => {
+          const refusal = await finishInstall(options, read, { ...fake.version })
+          fake.installs.push({ filePath: options.filePath, force: options.force ?? false, refusal })
+        })
+      },
+      restartApp() {
+        fake.restarts++
+      },
+    },
+  }
+
+  const insets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 }
+
+  const fake = {
+    platform,
+    /** makes this fake the platform of every module */
+    install(): void {
+      setPlatform(platform)
+    },
+
+    toasts: [] as FakeToast[],
+    modals: [] as FakeModal[],
+    /** presses the confirm button of the oldest dialog still waiting (throws if none) */
+    confirmModal: () => answerModal(true),
+    /** presses the cancel button of the oldest dialog still waiting (throws if none) */
+    cancelModal: () => answerModal(false),
+    loading: { showing: false, title: undefined as string | undefined, mask: false, shows: 0, hides: 0 },
+
+    /** the stored records by key (what the app would read back) */
+    storage: new Map<string, unknown>(),
+    /** when true, every storage call throws, as a full or blocked store does */
+    storageBroken: false,
+
+    requests: [] as FakeCall[],
+    uploads: [] as FakeUpload[],
+    downloads: [] as FakeCall[],
+    /** the requests whose path matches `path` (as `backend.on` matches) */
+    requestsTo: (path: string | RegExp) => fake.requests.filter((r) => matches(path, r.path)),
+    /** temporary files by path: downloads put their answer here; `installPackage` reads it */
+    files: new Map<string, unknown>(),
+    backend: {
+      /** answers requests, uploads and downloads to `path` with `answer` (a value or a function of the call) */
+      on(path: string | RegExp, answer: FakeAnswer, options: FakeAnswerOptions = {}): void {
+        routes.push({ path, answer, statusCode: options.statusCode ?? 200, delay: options.delay })
+      },
+      /** the next call to `path` fails as a transport failure (no answer) */
+      failNext(path: string | RegExp, errMsg?: string): void {
+        failures.push({ path, errMsg })
+      },
+    },
+    /** lets every pending fake answer arrive, including those of calls made meanwhile */
+    async flush(): Promise<void> {
+      for (let round = 0; round < 1000; round++) {
+        await Promise.all([...inFlight])
+        // let the code under test continue after its awaits before looking again
+        for (let tick = 0; tick < 10; tick++) await Promise.resolve()
+        if (inFlight.size === 0) return
+      }
+      throw new Error('fake answers keep coming: is something sending in a loop?')
+    },
+
+    sockets: [] as FakeSocket[],
+    /** texts copied to the clipboard */
+    clipboard: [] as string[],
+    /** numbers dialled */
+    calls: [] as string[],
+    systemInfo: {
+      windowWidth: 375,
+      windowHeight: 812,
+      screenWidth: 375,
+      screenHeight: 812,
+      statusBarHeight: 0,
+      pixelRatio: 2,
+      platform: 'web',
+      safeAreaInsets: insets,
+    } as SystemInfo,
+    /** the keyboard opens to `height` (0 closes it) */
+    setKeyboardHeight(height: number): void {
+      for (const cb of [...keyboardListeners]) cb({ height })
+    },
+
+    /** the running build's version */
+    version: { versionName: '1.0.0', versionCode: 100 } as AppVersion,
+    installs: [] as FakeInstall[],
+    restarts: 0,
+  }
+  return fake
+}
+
+export type FakePlatform = ReturnType<typeof createFakePlatform>

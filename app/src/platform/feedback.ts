@@ -1,0 +1,137 @@
+// Toasts, the loading indicator and modal dialogs, drawn with Vant.
+// Vant shows one toast at a time, and the loading indicator is a toast too: a toast
+// shown while loading replaces the indicator, and hiding the indicator afterwards
+// must leave that toast alone. `showing` tracks which of the two is on screen.
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { platform } from './runtime'
+
+export type ToastIcon = 'success' | 'none' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  /** 'none' (the default) shows the text alone */
+  icon?: ToastIcon
+  /** milliseconds, 1500 by default */
+  duration?: number
+  /** blocks touches while the toast shows */
+  mask?: boolean
+}
+
+export interface LoadingOptions {
+  title?: string
+  /** blocks touches while the indicator shows */
+  mask?: boolean
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** true by default */
+  showCancel?: boolean
+  /** '确定' by default */
+  confirmText?: string
+  /** '取消' by default */
+  cancelText?: string
+  success?: (result: ModalResult) => void
+}
+
+export interface FeedbackApi {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options?: LoadingOptions): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+}
+
+export const TOAST_DURATION = 1500
+
+const vantType = { success: 'success', none: 'text', error: 'fail', loading: 'loading' } as const
+
+let showing: 'toast' | 'loading' | null = null
+// Identifies the latest toast, so that the close of an earlier one is not taken for it.
+let serial = 0
+
+function open(kind: 'toast' | 'loading', show: (onClose: () => void) => void): void {
+  const mine = ++serial
+  showing = kind
+  show(() => {
+    if (serial === mine) showing = null
+  })
+}
+
+function close(kind: 'toast' | 'loading'): void {
+  if (showing !== kind) return
+  showing = null
+  serial++
+  closeToast()
+}
+
+export const browserFeedback: FeedbackApi = {
+  showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }) {
+    open('toast', (onClose) =>
+      vantToast({ type: vantType[icon], message: title, duration, forbidClick: mask, onClose }),
+    )
+  },
+  hideToast() {
+    close('toast')
+  },
+  showLoading({ title = '', mask = false } = {}) {
+    open('loading', (onClose) =>
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose }),
+    )
+  },
+  hideLoading() {
+    close('loading')
+  },
+  async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', success }) {
+    let confirmed: boolean
+    try {
+      confirmed =
+        (await showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        })) === 'confirm'
+    } catch {
+      // Vant rejects the promise when the dialog is cancelled.
+      confirmed = false
+    }
+    const result = { confirm: confirmed, cancel: !confirmed }
+    success?.(result)
+    return result
+  },
+}
+
+/** Shows a toast (text only unless `icon` says otherwise) for `duration` ms (1500). */
+export function showToast(options: ToastOptions): void {
+  platform().feedback.showToast(options)
+}
+
+/** Hides the toast that is showing, if any (not the loading indicator). */
+export function hideToast(): void {
+  platform().feedback.hideToast()
+}
+
+/** Shows the one shared loading indicator until `hideLoading()` or a toast replaces it. */
+export function showLoading(options?: LoadingOptions): void {
+  platform().feedback.showLoading(options)
+}
+
+/** Hides the loading indicator; a toast shown after it stays. */
+export function hideLoading(): void {
+  platform().feedback.hideLoading()
+}
+
+/** Shows a dialog; `success` and the promise both receive which button was pressed. */
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return platform().feedback.showModal(options)
+}

@@ -1,0 +1,15 @@
+/**
+ * The platform layer: everything the screens need of the phone platform, and the only code
+ * that touches browser APIs. Each kind is one module; tests swap implementations with
+ * `setPlatform` (see fake.ts) and navigation with `installNavigator`.
+ */
+export * from './runtime'
+export * from './feedback'
+export * from './storage'
+export * from './http'
+export * from './transfer'
+export * from './socket'
+export * from './events'
+export * from './system'
+export * from './update'
+export * from './pages'

@@ -1,0 +1,54 @@
+/**
+ * Mirrors the top page in the URL hash (`#/pages/goodDetail/goodDetail?id=3`) so that a reload or
+ * a shared link opens the same screen, and turns the browser's back button into a page-host back.
+ *
+ * History holds two entries of ours: a base entry and a guard above it. The browser's back
+ * button lands on the base entry; while there are pages to go back to, the host goes back one
+ * page and the guard is put back. At a tab page the next back leaves the app as usual.
+ * A hash typed by hand opens that page.
+ */
+import type { PageHost } from './host'
+
+const BASE = { mebora: 'base' }
+const GUARD = { mebora: 'guard' }
+
+export function hashUrl(): string | undefined {
+  const hash = window.location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : undefined
+}
+
+export function mirrorInHistory(host: PageHost, title: (path: string) => string): () => void {
+  let url = ''
+  const write = () => {
+    const top = host.top.value
+    if (!top) return
+    url = host.urlOf(top)
+    document.title = title(top.route.path)
+    window.history.replaceState(window.history.state, '', `#${url}`)
+  }
+  const offChange = host.onChange(write)
+  write()
+  window.history.replaceState(BASE, '', window.location.href)
+  window.history.pushState(GUARD, '', window.location.href)
+
+  const onPopState = (event: PopStateEvent) => {
+    const state = event.state as { mebora?: string } | null
+    if (state?.mebora !== 'base') {
+      const target = hashUrl()
+      if (target && target !== url) void host.reLaunch({ url: target })
+      return
+    }
+    const stack = host.state.stack
+    const canGoBack = stack.length > 1 || (stack.length === 1 && !stack[0]?.route.tab)
+    if (!canGoBack) return
+    void host.navigateBack({ delta: 1 }).then(() => {
+      window.history.replaceState(BASE, '', `#${url}`)
+      window.history.pushState(GUARD, '', `#${url}`)
+    })
+  }
+  window.addEventListener('popstate', onPopState)
+  return () => {
+    offChange()
+    window.removeEventListener('popstate', onPopState)
+  }
+}

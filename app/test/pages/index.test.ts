@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { resetPlatform } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
+import Home from '@/pages/index/index.vue'
+import { mountScreen } from '../support/screen'
+
+let fake: ReturnType<typeof createFakePlatform>
+beforeEach(() => {
+  fake = createFakePlatform()
+  fake.install()
+})
+afterEach(() => {
+  resetPlatform()
+  document.body.innerHTML = ''
+})
+
+const card = (id: number, name = `商品${id}`) => ({
+  merchantCommodityId: id,
+  merchantCommodityName: name,
+  commodityMasterImg: `/files/seed/products/p${id}.jpg`,
+  merchantCommodityPrice: `${id}99.00`,
+})
+
+function answerHome(overrides: Record<string, unknown> = {}) {
+  const answers: Record<string, unknown> = {
+    '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] },
+    '/getNotices': { errorCode: 0, noticeList: [{ noticeId: 1, noticeContent: '恭喜用户138****6621成功下单' }] },
+    '/getFirstTypeList': { errorCode: 0, firstTypeList: [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }] },
+    '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2), card(3), card(4)] },
+    '/getCommodityByFirstType': (req: { data: { firstTypeId: number } }) => ({
+      errorCode: 0,
+      merchantCommodityList: req.data.firstTypeId === 0 ? [card(1), card(2), card(5)] : req.data.firstTypeId === 3 ? [card(5, '布艺沙发')] : [],
+    }),
+    '/getAllMeiJiaKouBei': {
+      errorCode: 0,
+      evaluateList: [{ merchantCommodityId: 2, colonelPhoto: '/a.jpg', colonelName: '小林', evaluateContent: '做工很好', commodityMasterImg: '/p2.jpg' }],
+    },
+    ...overrides,
+  }
+  for (const [path, answer] of Object.entries(answers)) fake.backend.on(path, answer as object)
+}
+
+async function openHome() {
+  const mounted = await mountScreen(Home, { route: 'pages/index/index' })
+  await fake.flush()
+  return mounted
+}
+
+const texts = (wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], selector: string) => wrapper.findAll(selector).map((w) => w.text())
+
+describe('home page', () => {
+  it('loads the six lists once, with firstTypeId 0 for the grid', async () => {
+    answerHome()
+    await openHome()
+    const paths = fake.requests.map((r) => r.path.replace('/port', ''))
+    expect(paths).toEqual(['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices'])
+    expect(fake.requestsTo('/getCommodityByFirstType')[0].data).toEqual({ firstTypeId: 0 })
+    expect(fake.requestsTo('/getBannerList')[0].data).toEqual({})
+  })
+
+  it('draws every section from the answers', async () => {
+    answerHome()
+    const { wrapper } = await openHome()
+    expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部', '客厅', '卧室'])
+    expect(texts(wrapper, '.home__product .home__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
+    expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
+    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'])
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
+    expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
+    expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
+    expect(texts(wrapper, '.home__nav-item')).toEqual(['新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛'])
+    expect(texts(wrapper, '.home__guarantees button')).toEqual(['甄选商家', '品质把关', '价格保证', '售后无忧'])
+  })
+
+  it.each([
+    [0, []],
+    [1, ['/static/index/no1.png']],
+    [2, ['/static/index/no1.png', '/static/index/no2.png']],
+  ])('a ranking of %i shows only those with the medals of their places', async (count, medals) => {
+    answerHome({ '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2)].slice(0, count) } })
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(medals)
+  })
+
+  it('keeps "全部" alone when there are no categories, and a part as it was when its list is missing', async () => {
+    answerHome({ '/getFirstTypeList': { errorCode: 0, firstTypeList: [] }, '/getBannerList': { errorCode: 1, message: '失败' } })
+    const { wrapper } = await openHome()
+    expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部'])
+    expect(wrapper.findAll('.home__banner-img--empty')).toHaveLength(1)
+  })
+
+  it('shows "暂无商品~" for an empty category and goes back to all with "全部"', async () => {
+    answerHome()
+    const { wrapper } = await openHome()
+    const tabs = () => wrapper.findAll('.mb-toptab__item')
+    await tabs()[2].trigger('click')
+    expect(tabs()[2].attributes('aria-selected')).toBe('true')
+    await fake.flush()
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 5 })
+    expect(wrapper.find('.home__empty').text()).toBe('暂无商品~')
+    expect(wrapper.findAll('.home__product')).toHaveLength(0)
+
+    await tabs()[0].trigger('click')
+    await fake.flush()
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 0 })
+    expect(wrapper.findAll('.home__product')).toHaveLength(3)
+    expect(tabs()[0].attributes('aria-selected')).toBe('true')
+  })
+
+  it('shows the answer for the category tapped last, even when an earlier one arrives later', async () => {
+    answerHome()
+    const { wrapper } = await openHome()
+    fake.backend.on('/getCommodityByFirstType', { errorCode: 0, merchantCommodityList: [card(9, '慢答案')] }, { delay: 50 })
+    await wrapper.findAll('.mb-toptab__item')[1].trigger('click')
+    fake.backend.on('/getCommodityByFirstType', { errorCode: 0, merchantCommodityList: [card(8, '快答案')] })
+    await wrapper.findAll('.mb-toptab__item')[2].trigger('click')
+    await fake.flush()
+    await new Promise((r) => setTimeout(r, 80))
+    await fake.flush()
+    expect(texts(wrapper, '.home__product .home__name')).toEqual(['快答案'])
+  })
+
+  it.each([
+    ['.home__search', '/pages/search/search'],
+    ['.home__stroll', '/pages/stroll/stroll'],
+    ['.home__guarantees button', '/pages/indexs/tabDetail1/tabDetail1?type=0'],
+    ['.home__nav-item:nth-child(6)', '/pages/indexs/pinpaiguan/pinpaiguan'],
+    ['.home__card--large', '/pages/indexs/tabDetail2/tabDetail2'],
+    ['.home__card--small:nth-child(2)', '/pages/indexs/tabDetail4/tabDetail4'],
+    ['.home__koubei-item', '/pages/goodDetail/goodDetail?id=2'],
+    ['.home__more', '/pages/indexs/paihangbang/paihangbang'],
+    ['.home__rank-item:nth-child(2)', '/pages/goodDetail/goodDetail?id=2'],
+    ['.home__product:nth-child(3)', '/pages/goodDetail/goodDetail?id=5'],
+  ])('tapping %s opens %s', async (selector, url) => {
+    answerHome()
+    const { wrapper, nav } = await openHome()
+    await wrapper.find(selector).trigger('click')
+    expect(nav.calls).toEqual([{ move: 'navigateTo', url }])
+  })
+})

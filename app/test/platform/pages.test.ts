@@ -1,0 +1,186 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PageHost, PageHostView, onHide, onLoad, onShow, onUnload, type HostRoute } from '@/platform'
+import { parseUrl } from '@/platform/pages/url'
+
+const routes: HostRoute[] = [
+  { path: 'pages/index/index', title: '', bar: 'own', tab: true },
+  { path: 'pages/me/me', title: '', bar: 'own', tab: true },
+  { path: 'pages/a/a', title: 'A', bar: 'system' },
+  { path: 'pages/b/b', title: 'B', bar: 'system' },
+  { path: 'pages/c/c', title: 'C', bar: 'system' },
+]
+
+/** a screen that logs its lifecycle and keeps a counter, to see whether state survives */
+function loggingScreen(name: string, log: string[]) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((query) => log.push(`${name}:load${Object.keys(query).length ? JSON.stringify(query) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
+    },
+  })
+}
+
+function setup() {
+  const log: string[] = []
+  const screens = new Map<string, ReturnType<typeof loggingScreen>>()
+  const created: string[] = []
+  const host = new PageHost({
+    routes,
+    entry: 'pages/index/index',
+    loadScreen: async (path) => {
+      const name = path.split('/')[1]
+      created.push(name)
+      if (!screens.has(name)) screens.set(name, loggingScreen(name, log))
+      return screens.get(name)!
+    },
+  })
+  const wrapper = mount(PageHostView, { props: { host, tabs: [] }, attachTo: document.body })
+  const settle = async () => {
+    await nextTick()
+    await nextTick()
+    await Promise.resolve()
+  }
+  const stack = () => host.getCurrentPages().map((p) => p.route.path.split('/')[1])
+  return { host, wrapper, log, created, settle, stack }
+}
+
+describe('page host', () => {
+  it('opens the entry tab and raises load then show', async () => {
+    const { host, log, settle, stack } = setup()
+    await host.start()
+    await settle()
+    expect(stack()).toEqual(['index'])
+    expect(log).toEqual(['index:load', 'index:show'])
+  })
+
+  it.each([
+    ['navigateTo', 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['redirectTo', 'redirectTo:fail can not redirectTo a tabbar page'],
+  ] as const)('refuses %s with a tab route and keeps the stack', async (move, errMsg) => {
+    const { host, settle, stack } = setup()
+    await host.start()
+    await host.navigateTo({ url: '/pages/a/a' })
+    await settle()
+    let failed = ''
+    const result = await host[move]({ url: '/pages/me/me', fail: (r) => (failed = r.errMsg) })
+    expect(result.errMsg).toBe(errMsg)
+    expect(failed).toBe(errMsg)
+    expect(stack()).toEqual(['index', 'a'])
+  })
+
+  it('refuses switchTab to a page that is not a tab, and unknown routes', async () => {
+    const { host } = setup()
+    await host.start()
+    expect((await host.switchTab({ url: '/pages/a/a' })).errMsg).toMatch(/^switchTab:fail/)
+    expect((await host.navigateTo({ url: '/pages/nope/nope' })).errMsg).toMatch(/^navigateTo:fail page "pages\/nope\/nope"/)
+  })
+
+  it('pushes with the query, hides the page below and shows it again on back', async () => {
+    const { host, log, settle, stack } = setup()
+    await host.start()
+    await settle()
+    log.length = 0
+    await host.navigateTo({ url: '/pages/a/a?id=7&name=%E6%B2%99%E5%8F%91' })
+    await settle()
+    expect(log).toEqual(['index:hide', 'a:load{"id":"7","name":"沙发"}', 'a:show'])
+    log.length = 0
+    await host.navigateBack()
+    await settle()
+    expect(stack()).toEqual(['index'])
+    expect(log).toEqual(['a:unload', 'index:show'])
+  })
+
+  it('goes back by N, unloading the top pages first, and keeps the state of the page it lands on', async () => {
+    const { host, wrapper, log, settle, stack } = setup()
+    await host.start()
+    await host.navigateTo({ url: '/pages/a/a' })
+    await settle()
+    await wrapper.find('.screen-a').trigger('click')
+    await host.navigateTo({ url: 'pages/b/b' })
+    await host.navigateTo({ url: '../c/c' })
+    await settle()
+    expect(stack()).toEqual(['index', 'a', 'b', 'c'])
+    log.length = 0
+    await host.navigateBack({ delta: 2 })
+    await settle()
+    expect(stack()).toEqual(['index', 'a'])
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:show'])
+    expect(wrapper.find('.screen-a').text()).toBe('a 1')
+  })
+
+  it('creates each tab page once and keeps it while switching, closing the pages above', async () => {
+    const { host, wrapper, log, created, settle, stack } = setup()
+    await host.start()
+    await settle()
+    await wrapper.find('.screen-index').trigger('click')
+    await host.navigateTo({ url: '/pages/a/a' })
+    await host.switchTab({ url: '/pages/me/me' })
+    await settle()
+    expect(stack()).toEqual(['me'])
+    expect(log).toContain('a:unload')
+    await host.switchTab({ url: 'pages/index/index' })
+    await settle()
+    expect(created.filter((n) => n === 'index')).toHaveLength(1)
+    expect(log.filter((l) => l === 'index:load')).toHaveLength(1)
+    expect(wrapper.find('.screen-index').text()).toBe('index 1')
+    expect(wrapper.find('.screen-index').isVisible()).toBe(true)
+    expect(wrapper.find('.screen-me').isVisible()).toBe(false)
+  })
+
+  it('replaces the top page', async () => {
+    const { host, log, settle, stack } = setup()
+    await host.start()
+    await host.navigateTo({ url: '/pages/a/a' })
+    await settle()
+    log.length = 0
+    await host.redirectTo({ url: '/pages/b/b' })
+    await settle()
+    expect(stack()).toEqual(['index', 'b'])
+    expect(log).toEqual(['a:unload', 'b:load', 'b:show'])
+  })
+
+  it('refuses to go back from a tab page', async () => {
+    const { host } = setup()
+    await host.start()
+    expect((await host.navigateBack()).errMsg).toMatch(/^navigateBack:fail/)
+  })
+
+  it('opens a linked page as the root, and back from it lands on the home tab', async () => {
+    const { host, settle, stack } = setup()
+    await host.start('/pages/b/b?id=3')
+    await settle()
+    expect(stack()).toEqual(['b'])
+    expect(host.urlOf(host.top.value!)).toBe('/pages/b/b?id=3')
+    await host.navigateBack()
+    await settle()
+    expect(stack()).toEqual(['index'])
+  })
+
+  it('starts on a linked tab page by switching to it, and on the entry page for an unknown link', async () => {
+    const a = setup()
+    await a.host.start('/pages/me/me')
+    expect(a.stack()).toEqual(['me'])
+    const b = setup()
+    await b.host.start('/pages/gone/gone')
+    expect(b.stack()).toEqual(['index'])
+  })
+})
+
+describe('route strings', () => {
+  it.each([
+    ['/pages/goodDetail/goodDetail?id=3', 'pages/index/index', 'pages/goodDetail/goodDetail', { id: '3' }],
+    ['pages/search/search', 'pages/index/index', 'pages/search/search', {}],
+    ['../goodDetail/goodDetail?id=', 'pages/shop/shop', 'pages/goodDetail/goodDetail', { id: '' }],
+    ['./commodityComment', 'pages/goodDetail/goodDetail', 'pages/goodDetail/commodityComment', {}],
+    [`/pages/confimOrder/confimOrder?data=${encodeURIComponent('{"a":"x&y"}')}`, '', 'pages/confimOrder/confimOrder', { data: '{"a":"x&y"}' }],
+  ])('%s from %s', (url, current, path, query) => {
+    expect(parseUrl(url, current)).toEqual({ path, query })
+  })
+})

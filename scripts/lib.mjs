@@ -1,0 +1,70 @@
+// Helpers shared by the start and test scripts: install from the lock file and build only when needed.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options })
+  if (result.status !== 0) {
+    console.error(`\n${command} ${args.join(' ')} failed`)
+    process.exit(result.status ?? 1)
+  }
+}
+
+function mtime(path) {
+  try {
+    return statSync(path).mtimeMs
+  } catch {
+    return 0
+  }
+}
+
+/** the newest modification time of any file under the given paths */
+function newest(paths) {
+  let latest = 0
+  const walk = (path) => {
+    let info
+    try {
+      info = statSync(path)
+    } catch {
+      return
+    }
+    if (info.isDirectory()) {
+      for (const name of readdirSync(path)) if (name !== 'node_modules') walk(join(path, name))
+    } else if (info.mtimeMs > latest) {
+      latest = info.mtimeMs
+    }
+  }
+  for (const p of paths) walk(join(root, p))
+  return latest
+}
+
+/** `npm ci` when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const installed = mtime(join(root, 'node_modules/.package-lock.json'))
+  if (installed && installed >= mtime(join(root, 'package-lock.json'))) return
+  console.log('Installing dependencies from package-lock.json ...')
+  run('npm', ['ci', '--no-audit', '--no-fund'])
+}
+
+const targets = [
+  { name: 'app', output: 'app/dist/index.html', inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json'] },
+  { name: 'server', output: 'server/build/main.js', inputs: ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'contract/src', 'package-lock.json'] },
+]
+
+/** Builds the app and the server when their output is missing or older than their sources. */
+export function ensureBuilt({ force = false } = {}) {
+  for (const target of targets) {
+    const built = mtime(join(root, target.output))
+    if (!force && built && built >= newest(target.inputs)) continue
+    console.log(`Building the ${target.name} ...`)
+    run('npm', ['run', 'build', '-w', target.name])
+  }
+}
+
+export function has(path) {
+  return existsSync(join(root, path))
+}

@@ -1,0 +1,7 @@
+// `npm start`: install what is needed, build what is stale, then run the service with the app.
+import { ensureBuilt, ensureInstalled, root } from './lib.mjs'
+
+ensureInstalled()
+ensureBuilt()
+process.chdir(root)
+await import('../server/build/main.js')

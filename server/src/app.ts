@@ -1,0 +1,127 @@
+/**
+ * Builds the whole service as one Fastify instance: envelope and error handling, the API under
+ * `/port`, the update manifest, the built phone app, the seed pictures and the uploads. Used by
+ * `main.ts`, which listens, and by the tests, which inject requests.
+ */
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { UpdatePackage } from '@mebora/contract'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import type { Kysely } from 'kysely'
+import { openDatabase } from './db/database.js'
+import type { Database } from './db/schema.js'
+import { registerJsonBody } from './http/body.js'
+import { registerErrorHandling } from './http/errors.js'
+import { homeRoutes } from './modules/home/routes.js'
+import { versionRoutes } from './modules/version/routes.js'
+import type { Settings } from './settings.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<Database>
+    settings: Settings
+  }
+}
+
+export interface BuildOptions {
+  /** an open, migrated database; without one the app opens the database the settings name and closes it with itself */
+  db?: Kysely<Database>
+  logger?: FastifyServerOptions['logger']
+}
+
+/** The API modules, each mounted under `/port`. */
+const modules: FastifyPluginAsyncTypebox[] = [versionRoutes, homeRoutes]
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger ?? { level: settings.logLevel },
+    bodyLimit: settings.bodyLimit,
+    // Bodies are checked as sent; fields that may come as number or text say so in their schema.
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  if (opts.db) {
+    app.decorate('db', opts.db)
+  } else {
+    const database = openDatabase(settings)
+    app.decorate('db', database.db)
+    app.addHook('onClose', () => database.close())
+  }
+  app.decorate('settings', settings)
+
+  registerJsonBody(app)
+  registerErrorHandling(app)
+
+  await app.register(
+    async (api) => {
+      for (const module of modules) await api.register(module)
+    },
+    { prefix: '/port' },
+  )
+
+  app.get('/update/package.json', async (_request, reply): Promise<UpdatePackage> => {
+    reply.header('Cache-Control', 'no-cache')
+    return { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
+  })
+
+  await serveFiles(app, settings)
+  return app
+}
+
+const YEAR = 365 * 24 * 3600
+
+async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  const { appDist, seedFilesDir, uploadsDir } = settings
+
+  if (existsSync(join(appDist, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(relative(appDist, path))),
+    })
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE),
+    )
+  }
+
+  if (existsSync(seedFilesDir)) {
+    await app.register(fastifyStatic, {
+      root: seedFilesDir,
+      prefix: '/files/seed/',
+      decorateReply: false,
+      maxAge: '1d',
+    })
+  }
+
+  // Uploaded files get fresh random names and never change, so they may be cached for good.
+  mkdirSync(uploadsDir, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/files/uploads/',
+    decorateReply: false,
+    maxAge: YEAR * 1000,
+    immutable: true,
+  })
+}
+
+/** Vite names the files under `assets/` by their content hash; everything else may change with a build. */
+function appCacheControl(file: string): string {
+  if (file.startsWith(`assets${sep}`)) return `public, max-age=${YEAR}, immutable`
+  if (file.startsWith(`static${sep}`)) return 'public, max-age=3600'
+  return 'no-cache'
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Mebora</title></head>
+<body style="font-family: sans-serif; padding: 24px; line-height: 1.6">
+<h1>Mebora</h1>
+<p>服务已启动，但手机应用尚未构建。</p>
+<p>The app is not built yet: run <code>npm run build</code> in the repository root, then start the service again.</p>
+</body>
+</html>
+`

@@ -1,0 +1,46 @@
+/**
+ * Opens the database that the settings name: a SQLite file (the embedded default), an in-memory
+ * SQLite database, or PostgreSQL. Both run the same migrations and queries.
+ */
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings.js'
+import type { SqlDialect } from './dialect.js'
+import type { Database } from './schema.js'
+
+export interface OpenDatabase {
+  db: Kysely<Database>
+  dialect: SqlDialect
+  close(): Promise<void>
+}
+
+export function openDatabase(settings: Pick<Settings, 'database'>): OpenDatabase {
+  const setting = settings.database
+  let db: Kysely<Database>
+  if (setting.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: setting.url, max: 10 })
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  } else {
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(setting.file) }) })
+  }
+  let closing: Promise<void> | undefined
+  return {
+    db,
+    dialect: setting.kind,
+    close: () => (closing ??= db.destroy()),
+  }
+}
+
+function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  // WAL lets readers go on while one writer commits; NORMAL is durable enough under WAL.
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return sqlite
+}

@@ -1,0 +1,31 @@
+/**
+ * The migrations, listed by name in the order they run. Add a new one here: the list is static so
+ * that it works the same from the TypeScript sources and from the compiled build.
+ */
+import type { Kysely } from 'kysely'
+import { Migrator, type Migration, type MigrationResult } from 'kysely/migration'
+import * as m0001 from './0001_catalogue.js'
+
+export const migrations: Record<string, Migration> = {
+  '0001_catalogue': m0001,
+}
+
+export class MigrationError extends Error {
+  override name = 'MigrationError'
+}
+
+/** Brings the database to the newest schema; a database already there is left as it is. */
+export async function migrate(db: Kysely<any>): Promise<MigrationResult[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results.find((r) => r.status === 'Error')?.migrationName
+    const which = failed ? ` ${failed}` : ''
+    throw new MigrationError(`database migration${which} failed: ${describe(error)}`, { cause: error })
+  }
+  return results
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}

@@ -1,0 +1,20 @@
+/**
+ * Request bodies are JSON, sent as "application/json" or "application/json;charset=utf-8".
+ * An empty body, or none at all, reads as the empty record `{}`: the app sends empty records for
+ * requests without fields and some clients send nothing instead.
+ */
+import type { FastifyInstance } from 'fastify'
+
+export function registerJsonBody(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).trim() === '') done(null, {})
+    else parseJson(request, body as string, done)
+  })
+
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.body === undefined && request.method === 'POST') request.body = {}
+    done()
+  })
+}

@@ -1,0 +1,106 @@
+/**
+ * Every setting of the service, read from the environment once at start. The defaults make the
+ * embedded run work from a fresh checkout: SQLite under `<repo>/data`, the built app from
+ * `<repo>/app/dist`, the seed pictures from the repository.
+ */
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** `server/src/settings.ts` and `server/build/settings.js` both sit two levels below the root. */
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..')
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+export type DatabaseSetting =
+  /** `file` is an absolute path, or ":memory:" for a database that lives as long as the process */
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string }
+
+export interface Settings {
+  port: number
+  host: string
+  /** lasting files of the service: the SQLite file, uploads, generated secrets */
+  dataDir: string
+  database: DatabaseSetting
+  logLevel: LogLevel
+  /** the built phone app (Vite output) served at `/` */
+  appDist: string
+  /** the seed pictures served at `/files/seed/` */
+  seedFilesDir: string
+  /** uploaded files served at `/files/uploads/`: always `<dataDir>/uploads` */
+  uploadsDir: string
+  /** version name that `/getVersion` announces and the update manifest carries */
+  appVersion: string
+  /** version code of the update manifest; the app installs only a higher one */
+  appVersionCode: number
+  /** the address of the update manifest as the app receives it */
+  appUpdateUrl: string
+  /** largest accepted JSON body in bytes */
+  bodyLimit: number
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError'
+}
+
+type Env = Record<string, string | undefined>
+
+/** Reads the settings; throws `SettingsError` naming the variable when a value is unusable. */
+export function loadSettings(env: Env = process.env): Settings {
+  const text = (name: string, fallback: string): string => {
+    const value = env[name]?.trim()
+    return value ? value : fallback
+  }
+  const dir = (name: string, fallback: string): string => resolve(text(name, fallback))
+
+  const dataDir = dir('DATA_DIR', resolve(repoRoot, 'data'))
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text('HOST', '0.0.0.0'),
+    dataDir,
+    database: parseDatabaseUrl(text('DATABASE_URL', ''), dataDir),
+    logLevel: logLevel(text('LOG_LEVEL', 'info')),
+    appDist: dir('APP_DIST', resolve(repoRoot, 'app/dist')),
+    seedFilesDir: dir('SEED_FILES_DIR', resolve(repoRoot, 'server/seed/files')),
+    uploadsDir: resolve(dataDir, 'uploads'),
+    appVersion: text('APP_VERSION', '1.0.0'),
+    appVersionCode: integer(env, 'APP_VERSION_CODE', 100, 1, 2_147_483_647),
+    appUpdateUrl: text('APP_UPDATE_URL', '/update/package.json'),
+    bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1, 1024 * 1024 * 1024),
+  }
+}
+
+/**
+ * `DATABASE_URL` forms: empty (the SQLite file `<dataDir>/mebora.sqlite`), `sqlite::memory:` or
+ * `:memory:`, `sqlite:<path>` or a plain path (relative to the working directory),
+ * `postgres://…` or `postgresql://…`.
+ */
+export function parseDatabaseUrl(url: string, dataDir: string): DatabaseSetting {
+  if (url === '') return { kind: 'sqlite', file: resolve(dataDir, 'mebora.sqlite') }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url }
+  const path = url.replace(/^sqlite:(\/\/)?/i, '').replace(/^file:(\/\/)?/i, '')
+  if (path === ':memory:') return { kind: 'sqlite', file: ':memory:' }
+  if (path === '' || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
+    throw new SettingsError(
+      `DATABASE_URL must name a SQLite file, "sqlite::memory:" or a postgres:// address (got "${url}")`,
+    )
+  }
+  return { kind: 'sqlite', file: isAbsolute(path) ? path : resolve(path) }
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = /^-?[0-9]+$/.test(raw) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
+  }
+  return value
+}
+
+function logLevel(value: string): LogLevel {
+  const level = value.toLowerCase()
+  if ((LOG_LEVELS as readonly string[]).includes(level)) return level as LogLevel
+  throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${value}")`)
+}

@@ -1,0 +1,61 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.js'
+import { migrate, migrations } from '../../src/db/migrations/index.js'
+import { createMerchant, tempDir, testDb } from '../helpers.js'
+
+const TABLES = [
+  'account', 'banner', 'category', 'merchant', 'notice', 'product', 'product_detail_picture',
+  'product_item', 'product_media', 'ranking', 'review', 'spec_group', 'spec_value',
+]
+
+describe('migrate', () => {
+  it('creates every table, and a second run changes nothing', async () => {
+    const database = openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
+    try {
+      const first = await migrate(database.db)
+      const second = await migrate(database.db)
+
+      expect(first.map((r) => [r.migrationName, r.status])).toEqual(Object.keys(migrations).map((name) => [name, 'Success']))
+      expect(second).toEqual([])
+      const tables = (await database.db.introspection.getTables()).map((t) => t.name).sort()
+      expect(tables).toEqual(TABLES)
+    } finally {
+      await database.close()
+    }
+  })
+
+  it('enforces foreign keys and checks', async () => {
+    const db = await testDb()
+    const merchant = await createMerchant(db)
+    const product = {
+      merchant_id: merchant.id,
+      category_id: 999,
+      name: '沙发',
+      price_cents: 100,
+      master_img: '',
+      on_sale: 1,
+      sales: 0,
+      created_at: '2024-01-01T00:00:00.000Z',
+    }
+    await expect(db.insertInto('product').values(product).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(
+      db.insertInto('category').values({ parent_id: null, level: 4 as 1, name: 'x', picture: '', sort: 0 }).execute(),
+    ).rejects.toThrow(/CHECK/)
+  })
+
+  it('stores a file database in WAL mode, creating its folder', async () => {
+    const file = join(tempDir(), 'nested', 'mebora.sqlite')
+    const database = openDatabase({ database: { kind: 'sqlite', file } })
+    try {
+      await migrate(database.db)
+      const { rows } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(database.db)
+      expect(rows[0].journal_mode).toBe('wal')
+      expect(existsSync(file)).toBe(true)
+    } finally {
+      await database.close()
+    }
+  })
+})

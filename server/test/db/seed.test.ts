@@ -1,0 +1,187 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Kysely } from 'kysely'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
+import { migrate } from '../../src/db/migrations/index.js'
+import type { Database } from '../../src/db/schema.js'
+import { demoAccounts, seedDemoStore } from '../../src/db/seed/index.js'
+
+const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
+const tables = [
+  'account', 'category', 'merchant', 'product', 'product_media', 'product_detail_picture', 'spec_group',
+  'spec_value', 'product_item', 'review', 'banner', 'notice', 'ranking',
+] as const satisfies readonly (keyof Database)[]
+
+const opened: OpenDatabase[] = []
+async function migratedDb(): Promise<Kysely<Database>> {
+  const database = openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
+  opened.push(database)
+  await migrate(database.db)
+  return database.db
+}
+afterAll(async () => {
+  await Promise.all(opened.map((database) => database.close()))
+})
+
+async function counts(db: Kysely<Database>, which: readonly (typeof tables)[number][] = tables): Promise<Record<string, number>> {
+  const result: Record<string, number> = {}
+  for (const table of which) {
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    result[table] = Number(row.n)
+  }
+  return result
+}
+
+/** Every combination of one value per group, joined with "," in group order. */
+function allLabels(groups: string[][]): string[] {
+  return groups.reduce<string[]>((done, values) => done.flatMap((head) => values.map((v) => (head ? `${head},${v}` : v))), [''])
+}
+
+describe('the demo store', () => {
+  let db: Kysely<Database>
+  beforeAll(async () => {
+    db = await migratedDb()
+    await seedDemoStore(db)
+  })
+
+  it('has a three-level category tree whose every branch ends in third-level categories', async () => {
+    const categories = await db.selectFrom('category').selectAll().execute()
+    const byId = new Map(categories.map((c) => [c.id, c]))
+    const ofLevel = (level: number) => categories.filter((c) => c.level === level)
+    expect(ofLevel(1).length).toBeGreaterThanOrEqual(5)
+    for (const c of categories) {
+      const parent = c.parent_id === null ? undefined : byId.get(c.parent_id)
+      // level 1 has no parent; every other level hangs under the level right above it
+      expect(c.level === 1 ? c.parent_id : parent?.level, c.name).toBe(c.level === 1 ? null : c.level - 1)
+      expect(c.picture, c.name).not.toBe('')
+    }
+    for (const c of [...ofLevel(1), ...ofLevel(2)]) {
+      const children = categories.filter((child) => child.parent_id === c.id).length
+      expect(children, c.name).toBeGreaterThanOrEqual(2)
+    }
+  })
+
+  it('has at least six shops, one of them owned by the demo merchant', async () => {
+    const shops = await db.selectFrom('merchant').selectAll().execute()
+    expect(shops.length).toBeGreaterThanOrEqual(6)
+    for (const shop of shops) expect(shop.star).toSatisfy((star: number) => star >= 3 && star <= 5)
+    const owned = await db
+      .selectFrom('merchant')
+      .innerJoin('account', 'account.id', 'merchant.owner_account_id')
+      .select('account.phone')
+      .execute()
+    expect(owned.map((row) => row.phone)).toContain(demoAccounts.merchant)
+  })
+
+  it('has the demo shopper and the demo merchant accounts', async () => {
+    const phones = (await db.selectFrom('account').select('phone').execute()).map((row) => row.phone)
+    expect(phones).toEqual(expect.arrayContaining([demoAccounts.shopper, demoAccounts.merchant]))
+  })
+
+  it('gives every product media, details and one item per combination, priced from its cheapest item', async () => {
+    const products = await db
+      .selectFrom('product')
+      .innerJoin('category', 'category.id', 'product.category_id')
+      .select(['product.id', 'product.name', 'product.price_cents', 'product.master_img', 'category.level'])
+      .execute()
+    expect(products.length).toBeGreaterThanOrEqual(48)
+    const media = await db.selectFrom('product_media').selectAll().orderBy('sort').orderBy('id').execute()
+    const details = await db.selectFrom('product_detail_picture').selectAll().execute()
+    const groups = await db.selectFrom('spec_group').selectAll().orderBy('sort').orderBy('id').execute()
+    const values = await db.selectFrom('spec_value').selectAll().orderBy('sort').orderBy('id').execute()
+    const items = await db.selectFrom('product_item').selectAll().execute()
+
+    for (const product of products) {
+      expect(product.level, product.name).toBe(3)
+      const own = media.filter((m) => m.product_id === product.id)
+      expect(own.length, product.name).toBeGreaterThanOrEqual(3)
+      expect(own[0].url, product.name).toBe(product.master_img)
+      expect(details.filter((d) => d.product_id === product.id).length, product.name).toBeGreaterThanOrEqual(2)
+
+      const ownGroups = groups.filter((g) => g.product_id === product.id)
+      expect(ownGroups.length, product.name).toBeGreaterThanOrEqual(1)
+      const labels = allLabels(ownGroups.map((g) => values.filter((v) => v.group_id === g.id).map((v) => v.value)))
+      const ownItems = items.filter((i) => i.product_id === product.id)
+      expect(ownItems.map((i) => i.label).sort(), product.name).toEqual([...labels].sort())
+      expect(product.price_cents, product.name).toBe(Math.min(...ownItems.map((i) => i.price_cents)))
+    }
+    const withVideo = new Set(media.filter((m) => m.kind === 'video').map((m) => m.product_id))
+    expect(withVideo.size).toBeGreaterThanOrEqual(3)
+    expect(withVideo.size).toBeLessThanOrEqual(5)
+    expect(media.filter((m) => m.kind === 'video').every((m) => m.url.endsWith('.mp4'))).toBe(true)
+  })
+
+  it('names only files that exist under the seed folder', async () => {
+    const urls = [
+      ...(await db.selectFrom('account').select('photo as url').execute()),
+      ...(await db.selectFrom('category').select('picture as url').execute()),
+      ...(await db.selectFrom('merchant').select('logo as url').execute()),
+      ...(await db.selectFrom('product').select('master_img as url').execute()),
+      ...(await db.selectFrom('product_media').select('url').execute()),
+      ...(await db.selectFrom('product_detail_picture').select('url').execute()),
+      ...(await db.selectFrom('banner').select('img as url').execute()),
+    ].map((row) => row.url)
+    expect(urls.length).toBeGreaterThan(0)
+    const missing = urls.filter((url) => !url.startsWith('/files/seed/') || !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))
+    expect(missing).toEqual([])
+  })
+
+  it('ranks ten distinct on-sale products in positions 1 to 10, while two products are off sale', async () => {
+    const ranked = await db
+      .selectFrom('ranking')
+      .innerJoin('product', 'product.id', 'ranking.product_id')
+      .select(['ranking.position', 'product.on_sale'])
+      .orderBy('ranking.position')
+      .execute()
+    expect(ranked.map((r) => r.position)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(ranked.every((r) => r.on_sale === 1)).toBe(true)
+    const offSale = await db.selectFrom('product').select('id').where('on_sale', '=', 0).execute()
+    expect(offSale).toHaveLength(2)
+  })
+
+  it('has reviews for the word-of-mouth carousel, banners and notices', async () => {
+    const reviews = await db.selectFrom('review').select(['star', 'featured']).execute()
+    expect(reviews.every((r) => r.star >= 3 && r.star <= 5)).toBe(true)
+    const featured = reviews.filter((r) => r.featured === 1).length
+    expect(featured).toBeGreaterThanOrEqual(8)
+    expect(featured).toBeLessThanOrEqual(10)
+    const sizes = await counts(db)
+    expect(sizes.banner).toBeGreaterThanOrEqual(3)
+    expect(sizes.notice).toBe(5)
+  })
+
+  it('comes out the same in another database', async () => {
+    const other = await migratedDb()
+    await seedDemoStore(other)
+    const snapshot = (d: Kysely<Database>) =>
+      d
+        .selectFrom('product_item')
+        .innerJoin('product', 'product.id', 'product_item.product_id')
+        .select(['product.name', 'product.sales', 'product_item.label', 'product_item.price_cents', 'product_item.stock'])
+        .orderBy('product_item.id')
+        .execute()
+    const reviews = (d: Kysely<Database>) => d.selectFrom('review').select(['content', 'star', 'created_at']).orderBy('id').execute()
+    expect(await snapshot(other)).toEqual(await snapshot(db))
+    expect(await reviews(other)).toEqual(await reviews(db))
+  })
+})
+
+describe('seeding that fails', () => {
+  it('refuses a database that already holds the store and changes nothing', async () => {
+    const db = await migratedDb()
+    await seedDemoStore(db)
+    const before = await counts(db)
+    await expect(seedDemoStore(db)).rejects.toThrow(/not empty/)
+    expect(await counts(db)).toEqual(before)
+  })
+
+  it('leaves no row behind when a late step fails', async () => {
+    const db = await migratedDb()
+    // the ranking goes in last: without its table everything before it has to be rolled back
+    await db.schema.dropTable('ranking').execute()
+    await expect(seedDemoStore(db)).rejects.toThrow()
+    const left = await counts(db, tables.filter((t) => t !== 'ranking'))
+    expect(Object.values(left).every((n) => n === 0), JSON.stringify(left)).toBe(true)
+  })
+})

@@ -1,0 +1,161 @@
+/**
+ * Test support: a fresh app on a fresh in-memory database per test, and small helpers that make
+ * the rows a test needs (each fills sensible defaults; pass only what the test is about).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Insertable, Kysely } from 'kysely'
+import { onTestFinished } from 'vitest'
+import { buildApp, type BuildOptions } from '../src/app.js'
+import { openDatabase } from '../src/db/database.js'
+import { migrate } from '../src/db/migrations/index.js'
+import type { Database } from '../src/db/schema.js'
+import { loadSettings, type Settings } from '../src/settings.js'
+
+export type Db = Kysely<Database>
+
+/** A temporary folder removed when the current test ends. */
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'mebora-test-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** Settings for a test: an in-memory database and temporary folders, plus any environment given. */
+export function testSettings(env: Record<string, string> = {}): Settings {
+  const dir = tempDir()
+  return loadSettings({
+    DATABASE_URL: ':memory:',
+    DATA_DIR: join(dir, 'data'),
+    APP_DIST: join(dir, 'dist'),
+    SEED_FILES_DIR: join(dir, 'seed-files'),
+    ...env,
+  })
+}
+
+/** A migrated in-memory database, closed when the current test ends. */
+export async function testDb(): Promise<Db> {
+  const database = openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
+  onTestFinished(() => database.close())
+  await migrate(database.db)
+  return database.db
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  /** POST a JSON body to `/port<path>` and read the JSON answer */
+  post(path: string, body?: unknown): Promise<{ status: number; body: any }>
+}
+
+/** A fresh app on a fresh database, closed when the current test ends. */
+export async function build(
+  options: { env?: Record<string, string>; settings?: Settings; logger?: BuildOptions['logger'] } = {},
+): Promise<TestApp> {
+  const settings = options.settings ?? testSettings(options.env)
+  const db = await testDb()
+  const app = await buildApp(settings, { db, logger: options.logger ?? false })
+  onTestFinished(() => app.close())
+  const post = async (path: string, body: unknown = {}) => {
+    const response = await app.inject({ method: 'POST', url: `/port${path}`, payload: body as InjectOptions['payload'] })
+    return { status: response.statusCode, body: parseJson(response) }
+  }
+  return { app, db, settings, post }
+}
+
+export function parseJson(response: LightMyRequestResponse): any {
+  return JSON.parse(response.body)
+}
+
+const NOW = '2024-05-01T08:00:00.000Z'
+let counter = 0
+const unique = () => ++counter
+
+export async function createAccount(db: Db, fields: Partial<Insertable<Database['account']>> = {}) {
+  return db
+    .insertInto('account')
+    .values({
+      phone: `139${String(unique()).padStart(8, '0')}`,
+      name: '测试用户',
+      photo: '',
+      address: '',
+      address_detail: '',
+      created_at: NOW,
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function createCategory(
+  db: Db,
+  fields: Partial<Insertable<Database['category']>> & { level: 1 | 2 | 3 },
+) {
+  return db
+    .insertInto('category')
+    .values({ parent_id: null, name: `分类${unique()}`, picture: '', sort: 0, ...fields })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** A first-level category with one second-level and one third-level category below it. */
+export async function createCategoryPath(db: Db, name = '客厅') {
+  const first = await createCategory(db, { level: 1, name })
+  const second = await createCategory(db, { level: 2, parent_id: first.id, name: `${name}家具` })
+  const third = await createCategory(db, { level: 3, parent_id: second.id, name: `${name}沙发` })
+  return { first, second, third }
+}
+
+export async function createMerchant(db: Db, fields: Partial<Insertable<Database['merchant']>> = {}) {
+  return db
+    .insertInto('merchant')
+    .values({
+      name: `店铺${unique()}`,
+      logo: '',
+      star: 5,
+      introduce: '',
+      phone: '',
+      address: '',
+      created_at: NOW,
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/** A product on sale; makes a shop and a category path when none is given. */
+export async function createProduct(db: Db, fields: Partial<Insertable<Database['product']>> = {}) {
+  const merchant_id = fields.merchant_id ?? (await createMerchant(db)).id
+  const category_id = fields.category_id ?? (await createCategoryPath(db)).third.id
+  const n = unique()
+  return db
+    .insertInto('product')
+    .values({
+      name: `商品${n}`,
+      price_cents: 10000,
+      master_img: `/files/seed/product-${n}.jpg`,
+      on_sale: 1,
+      sales: 0,
+      created_at: NOW,
+      ...fields,
+      merchant_id,
+      category_id,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+export async function createReview(
+  db: Db,
+  fields: Partial<Insertable<Database['review']>> & { product_id: number },
+) {
+  const account_id = fields.account_id ?? (await createAccount(db)).id
+  return db
+    .insertInto('review')
+    .values({ content: '很好', star: 5, featured: 1, created_at: NOW, ...fields, account_id })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}

@@ -1,0 +1,83 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadSettings, SettingsError } from '../src/settings.js'
+
+const repo = resolve(import.meta.dirname, '../..')
+
+describe('loadSettings', () => {
+  it('defaults to the embedded run inside the repository', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: resolve(repo, 'data'),
+      database: { kind: 'sqlite', file: resolve(repo, 'data/mebora.sqlite') },
+      logLevel: 'info',
+      appDist: resolve(repo, 'app/dist'),
+      seedFilesDir: resolve(repo, 'server/seed/files'),
+      uploadsDir: resolve(repo, 'data/uploads'),
+      appVersion: '1.0.0',
+      appVersionCode: 100,
+      appUpdateUrl: '/update/package.json',
+      bodyLimit: 1024 * 1024,
+    })
+  })
+
+  it('reads every variable', () => {
+    const settings = loadSettings({
+      PORT: '3000',
+      HOST: '127.0.0.1',
+      DATA_DIR: '/srv/mebora',
+      LOG_LEVEL: 'WARN',
+      APP_DIST: '/srv/app',
+      SEED_FILES_DIR: '/srv/seed',
+      APP_VERSION: '1.1.0',
+      APP_VERSION_CODE: '110',
+      APP_UPDATE_URL: 'https://example.com/u.json',
+      BODY_LIMIT: '2048',
+    })
+    expect(settings).toMatchObject({
+      port: 3000,
+      host: '127.0.0.1',
+      dataDir: '/srv/mebora',
+      database: { kind: 'sqlite', file: '/srv/mebora/mebora.sqlite' },
+      uploadsDir: '/srv/mebora/uploads',
+      logLevel: 'warn',
+      appDist: '/srv/app',
+      seedFilesDir: '/srv/seed',
+      appVersion: '1.1.0',
+      appVersionCode: 110,
+      appUpdateUrl: 'https://example.com/u.json',
+      bodyLimit: 2048,
+    })
+  })
+
+  it.each([
+    ['sqlite::memory:', { kind: 'sqlite', file: ':memory:' }],
+    [':memory:', { kind: 'sqlite', file: ':memory:' }],
+    ['sqlite:/tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
+    ['/tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
+    ['shop.sqlite', { kind: 'sqlite', file: resolve('shop.sqlite') }],
+    ['postgres://u:p@db:5432/mebora', { kind: 'postgres', url: 'postgres://u:p@db:5432/mebora' }],
+    ['postgresql://db/mebora', { kind: 'postgres', url: 'postgresql://db/mebora' }],
+  ])('DATABASE_URL %s', (url, database) => {
+    expect(loadSettings({ DATABASE_URL: url }).database).toEqual(database)
+  })
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '80.5'],
+    ['PORT', '70000'],
+    ['PORT', '-1'],
+    ['APP_VERSION_CODE', '0'],
+    ['BODY_LIMIT', '1mb'],
+    ['LOG_LEVEL', 'loud'],
+    ['DATABASE_URL', 'mysql://db/mebora'],
+  ])('refuses %s=%s with an error naming the variable', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))
+  })
+
+  it('treats empty variables as unset', () => {
+    expect(loadSettings({ PORT: '', HOST: ' ' })).toMatchObject({ port: 8080, host: '0.0.0.0' })
+  })
+})

@@ -1,0 +1,49 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+import { APP_VERSION_CODE, APP_VERSION_NAME, vueOptions } from './app/vite.config'
+
+const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
+
+/**
+ * One project per part of the repository; run one with `npx vitest run --project <name>`.
+ */
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        plugins: [vue(vueOptions)],
+        resolve: { alias: { '@': appSrc } },
+        define: {
+          __APP_VERSION_NAME__: JSON.stringify(APP_VERSION_NAME),
+          __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
+        },
+        test: {
+          name: 'app',
+          include: ['app/test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's ES build imports its CSS; let Vite handle it
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+})
