@@ -69,6 +69,7 @@ export async function listProductsByFirstType(db: Db, firstTypeId: number): Prom
   const rows = await db
     .selectFrom('product')
     .select(cardColumns)
+    .where('product.on_sale', '=', 1)
     .$if(firstTypeId !== 0, (query) =>
       query.where(
         'product.category_id',
