@@ -57,6 +57,11 @@ export default tseslint.config(
     },
   },
   {
+    // migrations must not depend on today's table types, and tests read JSON answers loosely
+    files: ['server/src/db/migrations/**', 'server/src/db/dialect.ts', 'server/test/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // screens may import their own sibling logic and the app shell may import the home tab
     files: ['app/src/pages/**/*.{ts,vue}', 'app/src/screens.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { APP_VERSION_CODE, APP_VERSION_NAME, vueOptions } from './app/vite.config'
+import { APP_VERSION_CODE, APP_VERSION_NAME, vueOptions } from './app/vite.config.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 

@@ -448,7 +448,10 @@ export function createFakePlatform() {
         failures.push({ path, errMsg })
       },
     },
-    /** lets every pending fake answer arrive, including those of calls made meanwhile */
+    /**
+     * Lets every pending fake answer arrive, including those of calls made meanwhile.
+     * A delayed answer is pending only once its timer has run.
+     */
     async flush(): Promise<void> {
       for (let round = 0; round < 1000; round++) {
         await Promise.all([...inFlight])

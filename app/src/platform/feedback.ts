@@ -57,6 +57,8 @@ const vantType = { success: 'success', none: 'text', error: 'fail', loading: 'lo
 let showing: 'toast' | 'loading' | null = null
 // Identifies the latest toast, so that the close of an earlier one is not taken for it.
 let serial = 0
+/** Ends the dialog that is showing, with its answer. */
+let endModal: ((confirmed: boolean) => void) | undefined
 
 function open(kind: 'toast' | 'loading', show: (onClose: () => void) => void): void {
   const mine = ++serial
@@ -90,24 +92,33 @@ export const browserFeedback: FeedbackApi = {
   hideLoading() {
     close('loading')
   },
-  async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', success }) {
-    let confirmed: boolean
-    try {
-      confirmed =
-        (await showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-        })) === 'confirm'
-    } catch {
-      // Vant rejects the promise when the dialog is cancelled.
-      confirmed = false
-    }
-    const result = { confirm: confirmed, cancel: !confirmed }
-    success?.(result)
-    return result
+  showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', success }) {
+    // Vant keeps one dialog: a newer one takes its place, and going back in the history
+    // closes it without an answer. Both count as cancel here, so no caller waits forever.
+    endModal?.(false)
+    return new Promise<ModalResult>((resolve) => {
+      const end = (confirmed: boolean) => {
+        if (endModal !== end) return
+        endModal = undefined
+        window.removeEventListener('popstate', onPopState)
+        const result = { confirm: confirmed, cancel: !confirmed }
+        resolve(result)
+        success?.(result)
+      }
+      const onPopState = () => end(false)
+      endModal = end
+      window.addEventListener('popstate', onPopState)
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }).then(
+        (action) => end(action === 'confirm'),
+        () => end(false), // Vant rejects when the dialog is cancelled
+      )
+    })
   },
 }
 

@@ -85,6 +85,7 @@ export const browserSocket: SocketApi = {
       timer = setTimeout(() => {
         if (ws?.readyState !== WebSocket.CONNECTING) return
         callListeners(listeners.error, { errMsg: 'connectSocket:fail timeout' })
+        ws.onerror = null // the close below raises an error of its own; this one was reported
         ws.close()
       }, timeout)
     } catch (err) {

@@ -141,7 +141,7 @@ describe('fake back end', () => {
 })
 
 describe('fake self-update', () => {
-  async function installDownload(manifest: unknown) {
+  async function installDownload(manifest: object) {
     fake.backend.on('/app.json', manifest)
     let filePath = ''
     downloadFile({ url: '/app.json', success: (r) => (filePath = r.tempFilePath) })

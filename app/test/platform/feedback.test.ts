@@ -113,4 +113,16 @@ describe('showModal', () => {
     await press('confirm')
     await expect(answer).resolves.toEqual({ confirm: true, cancel: false })
   })
+
+  it.each([
+    ['going back closes it', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    ['another dialog takes its place', () => void showModal({ content: '确定删除吗？' })],
+  ])('answers cancel when %s', async (_name, interrupt) => {
+    const success = vi.fn()
+    const answer = showModal({ content: '确定退出直播间吗？', success })
+    await nextTick()
+    interrupt()
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
+    expect(success).toHaveBeenCalledTimes(1)
+  })
 })
