@@ -1,16 +1,10 @@
 // Flat drawings of furniture, one function per kind. Every drawing lives on a 600 × 600 stage
 // whose floor line is at y = FLOOR, centred on x = 300, and returns its SVG body and its box
-// [x1, y1, x2, y2] (used to frame close-ups and dimension lines).
+// [x1, y1, x2, y2] (used to frame it), and where the measured part differs from the box, its
+// `measure` box (used for dimension lines).
 import { circle, ellipse, floorShadow, group, line, mix, path, poly, rect, rrect, shade } from './svg.mjs'
 
 export const FLOOR = 470
-
-const wave = (x1, x2, y, fill, n = 4) => {
-  const step = (x2 - x1) / n
-  let d = `M${x1},${y}`
-  for (let i = 0; i < n; i++) d += ` q${step / 2},-10 ${step},0`
-  return path(d + ` V${y + 6} H${x1} Z`, fill)
-}
 
 /** A few faint grain lines over a wooden surface. */
 function grain(x, y, w, h, wood, n = 3) {
@@ -165,8 +159,8 @@ export function officeChair(p) {
 
 // ---------------------------------------------------------------- tables
 
-export function coffeeTable(p, v) {
-  const top = p.stone ? p.main : p.main
+export function coffeeTable(p) {
+  const top = p.main
   const legColour = p.stone ? '#3A3B3E' : shade(p.wood, -0.08)
   let out = floorShadow(300, FLOOR + 2, 210, 14)
   out += leg(190, 360, FLOOR - 22, 16, shade(legColour, -0.25)) + leg(410, 360, FLOOR - 22, 16, shade(legColour, -0.25))
@@ -243,7 +237,7 @@ export function desk(p) {
 
 // ---------------------------------------------------------------- storage
 
-export function tvCabinet(p, v) {
+export function tvCabinet(p) {
   const c = p.main
   let out = ''
   // the television on the wall
@@ -433,9 +427,9 @@ export function bedding(p) {
 export function mattress(p, v) {
   const top = '#F8F6F1'
   const band = p.main
-  let out = floorShadow(300, FLOOR - 6, 240, 14)
-  const A = [80, 318], B = [392, 270], C = [526, 316], D = [214, 372]
+  const A = [80, 336], B = [392, 288], C = [526, 334], D = [214, 390]
   const h = 78
+  let out = poly([A, B, C, D].map(([x, y]) => [x, y + h + 6]), '#2b1d12', { opacity: 0.2, filter: 'url(#soft)' })
   out += poly([A, D, [D[0], D[1] + h], [A[0], A[1] + h]], shade(band, -0.06))
   out += poly([D, C, [C[0], C[1] + h], [D[0], D[1] + h]], band)
   for (let i = 1; i < 14; i++) {
@@ -444,7 +438,6 @@ export function mattress(p, v) {
     out += line(x1, y1 + 14, x1, y1 + h - 10, shade(band, -0.14), 2, { opacity: 0.5 })
   }
   out += poly([[D[0], D[1] + 6], C, [C[0], C[1] + 8], [D[0], D[1] + 14]], shade(band, 0.3))
-  out += rrect(340, 360, 70, 20, 3, '#ffffff', { transform: 'rotate(-20 375 370)' })
   out += poly([A, B, C, D], top)
   for (let i = 1; i < 8; i++) {
     const t = i / 8
@@ -460,7 +453,7 @@ export function mattress(p, v) {
       out += ellipse(x, y, 7, 4, '#E7E1D2')
     }
   }
-  return { body: out, box: [80, 270, 526, FLOOR] }
+  return { body: out, box: [80, 288, 526, FLOOR] }
 }
 
 // ---------------------------------------------------------------- lamps
@@ -468,7 +461,7 @@ export function mattress(p, v) {
 export function pendantLamp(p, v) {
   const c = p.main
   let out = ''
-  const shadeAt = (x, top, w, h, cord) => {
+  const shadeAt = (x, top, w, h) => {
     let s = line(x, -20, x, top, '#3A3B3E', 3)
     s += poly([[x - w * 0.9, top + h + 4], [x + w * 0.9, top + h + 4], [x + w * 1.8, FLOOR], [x - w * 1.8, FLOOR]], 'url(#beam)', { opacity: 0.55 })
     s += glow(x, top + h + 6, w * 1.1)
@@ -495,8 +488,9 @@ export function pendantLamp(p, v) {
     return { body: out, box: [110, 80, 490, 300] }
   }
   const w = v.glass ? 90 : 120
-  out += shadeAt(300, 150, w, v.glass ? 130 : 100)
-  return { body: out, box: [300 - w - 20, 120, 300 + w + 20, 300] }
+  const h = v.glass ? 130 : 100
+  out += shadeAt(300, 150, w, h)
+  return { body: out, box: [300 - w - 20, 120, 300 + w + 20, 300], measure: [300 - w, v.glass ? 150 : 160, 300 + w, 160 + h] }
 }
 
 export function floorLamp(p, v) {
@@ -658,7 +652,7 @@ export function plant(p) {
     [250, 250, -40, 120, '#4E7D4C'], [350, 250, 40, 120, '#4E7D4C'], [300, 230, 0, 140, '#5B8F57'],
     [230, 300, -70, 110, '#6A9E5F'], [370, 300, 70, 110, '#6A9E5F'], [275, 285, -15, 100, '#7BAF6C'], [325, 285, 18, 100, '#3F6C3F'],
   ]
-  for (const [x, y, a] of leaves) out += path(`M300,350 Q${(x + 300) / 2},${y + 40} ${x},${y}`, 'none', { stroke: '#4A6B3E', strokeWidth: 4 })
+  for (const [x, y] of leaves) out += path(`M300,350 Q${(x + 300) / 2},${y + 40} ${x},${y}`, 'none', { stroke: '#4A6B3E', strokeWidth: 4 })
   for (const [x, y, a, s, f] of leaves) out += leaf(x, y, a, s, f)
   out += path('M228,340 L372,340 L356,FLOOR L244,FLOOR Z'.replace(/FLOOR/g, String(FLOOR)), pot)
   out += rect(222, 328, 156, 18, shade(pot, -0.08), { rx: 4 })
@@ -688,10 +682,10 @@ export function kitchenCabinet(p) {
   out += rrect(360, 310, 140, 10, 3, '#2E3035') + ellipse(398, 306, 22, 5, '#4A4C50') + ellipse(462, 306, 22, 5, '#4A4C50')
   out += rrect(440, 270, 46, 34, 6, '#E4393C', { opacity: 0.85 }) + rect(430, 276, 66, 6, '#C0302F')
   out += vase(280, 318, '#F0EBE2')
-  return { body: out, box: [40, 60, 560, FLOOR] }
+  return { body: out, box: [40, 60, 560, FLOOR], measure: [40, 318, 560, FLOOR] }
 }
 
-export function kitchenRack(p) {
+export function kitchenRack() {
   const steel = '#C4C9CE'
   let out = ''
   for (let r = 0; r < 7; r++) for (let k = 0; k < 14; k++) out += rect(40 + k * 38 + (r % 2 ? 19 : 0), 120 + r * 26, 36, 24, '#F3F2EE', { opacity: 0.9 })
@@ -705,7 +699,7 @@ export function kitchenRack(p) {
   out += ellipse(370, 194, 52, 10, '#F4F1EA') + ellipse(370, 184, 46, 9, '#E9E3D8') + ellipse(370, 176, 40, 8, '#F4F1EA')
   out += rrect(170, 230, 110, 60, 8, '#D0A673') + circle(256, 244, 6, '#B9905F')
   out += rrect(320, 240, 40, 50, 6, '#F2EEE6') + rrect(370, 250, 60, 40, 10, '#4F6F5E')
-  return { body: out, box: [136, 110, 464, 300], wallOnly: true }
+  return { body: out, box: [136, 110, 464, 300] }
 }
 
 export function bathroomCabinet(p, v) {
@@ -740,7 +734,7 @@ export function mirrorCabinet(p) {
   // the basin below
   out += rect(110, 400, 380, 16, '#F2F1EE') + rect(118, 416, 364, 54, shade('#D2B48F', 0))
   out += path('M240,400 Q240,380 300,380 Q360,380 360,400 Z', '#FAFAF8') + path('M300,380 v-26 h22', 'none', { stroke: '#9AA0A6', strokeWidth: 6, strokeLinecap: 'round' })
-  return { body: out, box: [150, 60, 450, 420], wallOnly: true }
+  return { body: out, box: [150, 60, 450, 420], measure: [160, 72, 440, 296] }
 }
 
 export const drawings = {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import type { Database } from '../../src/db/schema.js'
-import { demoAccounts, seedDemoStore } from '../../src/db/seed/index.js'
+import { buildDemoStore, demoAccounts, seedDemoStore } from '../../src/db/seed/index.js'
 
 const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
 const tables = [
@@ -112,7 +112,7 @@ describe('the demo store', () => {
     expect(media.filter((m) => m.kind === 'video').every((m) => m.url.endsWith('.mp4'))).toBe(true)
   })
 
-  it('names only files that exist under the seed folder', async () => {
+  it('names only files that exist under the seed folder, in the database and in the shops\' pictures', async () => {
     const urls = [
       ...(await db.selectFrom('account').select('photo as url').execute()),
       ...(await db.selectFrom('category').select('picture as url').execute()),
@@ -123,7 +123,8 @@ describe('the demo store', () => {
       ...(await db.selectFrom('banner').select('img as url').execute()),
     ].map((row) => row.url)
     expect(urls.length).toBeGreaterThan(0)
-    const missing = urls.filter((url) => !url.startsWith('/files/seed/') || !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))
+    urls.push(...buildDemoStore().shops.flatMap((shop) => shop.pictures))
+    const missing = [...new Set(urls)].filter((url) => !url.startsWith('/files/seed/') || !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))
     expect(missing).toEqual([])
   })
 

@@ -7,6 +7,7 @@
  * the rows after it are linked through those, which works alike on SQLite and PostgreSQL.
  */
 import type { Insertable, Kysely, Transaction } from 'kysely'
+import { isDatabaseEmpty } from '../empty.js'
 import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
 
@@ -20,7 +21,7 @@ type Table = keyof Database
 
 async function insertAll<T extends Table>(trx: Transaction<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += batchSize) {
-    // Kysely cannot narrow the row type over a table parameter; the callers' rows are checked above.
+    // Kysely cannot narrow its value type over a table parameter; the rows are typed at the call.
     await trx.insertInto(table).values(rows.slice(start, start + batchSize) as never).execute()
   }
 }
@@ -31,19 +32,13 @@ function mustGet<K, V>(map: Map<K, V>, key: K, what: string): V {
   return value
 }
 
-/** Refuses to seed a database that already holds a store or accounts. */
-async function assertEmpty(trx: Transaction<Database>): Promise<void> {
-  for (const table of ['account', 'category', 'merchant', 'product'] as const) {
-    const row = await trx.selectFrom(table).select('id').limit(1).executeTakeFirst()
-    if (row) throw new Error(`demo store: table ${table} is not empty; the demo store goes only into an empty database`)
-  }
-}
-
 /** Inserts the whole demo store into an empty database, in one transaction. */
 export async function seedDemoStore(db: Kysely<Database>): Promise<void> {
   const store = buildDemoStore()
   await db.transaction().execute(async (trx) => {
-    await assertEmpty(trx)
+    if (!(await isDatabaseEmpty(trx))) {
+      throw new Error('demo store: the database is not empty; the demo store goes only into an empty database')
+    }
 
     const accountIds = new Map<string, number>()
     for (const row of await trx.insertInto('account').values(store.accounts).returning(['id', 'phone']).execute()) {

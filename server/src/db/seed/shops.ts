@@ -63,7 +63,7 @@ export const shops: ShopSeed[] = [
     address: '广东省中山市古镇镇同益路灯饰广场A座',
     createdAt: '2026-01-06T02:00:00.000Z',
     logo: { text: '光屿', colour: '#D8A23F' },
-    showroom: ['pendantLamp', 'floorLamp', 'tableLamp'],
+    showroom: ['floorLamp', 'pendantLamp', 'tableLamp'],
   },
   {
     key: 'mianma',

@@ -1,0 +1,170 @@
+// The app's icons: tab bar, home shortcuts, guarantee tiles, small marks, medals and the logo.
+import { circle, group, line, path, rect, rrect, svgDocument, text } from './svg.mjs'
+
+export const appRed = '#E4393C'
+const grey = '#8A8A8A'
+
+const stroke = (colour, width) => ({ stroke: colour, strokeWidth: width, strokeLinecap: 'round', strokeLinejoin: 'round' })
+
+// ---------------------------------------------------------------- tab bar (48-unit drawings shown at 81 px)
+
+const tabShapes = {
+  home: (c, fill) =>
+    path('M11,20 V40 H37 V20', fill, stroke(c, 3)) + path('M6,23 L24,8 L42,23', 'none', stroke(c, 3)) + path('M20,40 V30 H28 V40', 'none', stroke(c, 3)),
+  chat: (c, fill) =>
+    path('M9,10 H39 A4,4 0 0 1 43,14 V31 A4,4 0 0 1 39,35 H22 L13,42 V35 H9 A4,4 0 0 1 5,31 V14 A4,4 0 0 1 9,10 Z', fill, stroke(c, 3)) +
+    circle(15, 23, 2.2, c) + circle(24, 23, 2.2, c) + circle(33, 23, 2.2, c),
+  live: (c, fill) =>
+    rrect(4, 13, 29, 23, 5, fill, stroke(c, 3)) + path('M33,21 L44,15 V34 L33,28', 'none', stroke(c, 3)) + path('M15,19 L24,24.5 L15,30 Z', c, stroke(c, 2)),
+  category: (c, fill) =>
+    rrect(7, 7, 14, 14, 3, fill, stroke(c, 3)) + rrect(27, 7, 14, 14, 3, fill, stroke(c, 3)) + rrect(7, 27, 14, 14, 3, fill, stroke(c, 3)) + circle(34, 34, 7.5, fill, stroke(c, 3)),
+  me: (c, fill) => circle(24, 16, 8, fill, stroke(c, 3)) + path('M8,42 C8,31 15,26 24,26 C33,26 40,31 40,42 Z', fill, stroke(c, 3)),
+}
+
+/** The ten tab icons: [file name, shape, selected]. */
+export const tabIcons = [
+  ['icon_shouyemoren.png', 'home', false],
+  ['icon_shouyexuanzhong.png', 'home', true],
+  ['icon_guanguangmoren.png', 'chat', false],
+  ['icon_guangguangxuanhzong.png', 'chat', true],
+  ['icon_zhibo.png', 'live', false],
+  ['icon_zhibol.png', 'live', true],
+  ['icon_fenleimoren.png', 'category', false],
+  ['icon_fenleixuanzhong.png', 'category', true],
+  ['icon_wodemoren.png', 'me', false],
+  ['icon_wodexuanzhong.png', 'me', true],
+]
+
+export function tabIcon(shape, selected) {
+  const colour = selected ? appRed : grey
+  const fill = selected ? 'rgba(228,57,60,0.14)' : 'none'
+  return svgDocument(81, 81, tabShapes[shape](colour, fill), { viewBox: '0 0 48 48' })
+}
+
+// ---------------------------------------------------------------- home shortcuts (96 px app-style tiles)
+
+function tile(from, to, glyph, id) {
+  const defs = `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+  const body =
+    rrect(4, 4, 88, 88, 26, `url(#${id})`) +
+    path('M4,40 C30,30 60,20 92,26 V30 C60,24 30,34 4,44 Z', '#ffffff', { opacity: 0.12 }) +
+    glyph
+  return svgDocument(96, 96, body, { defs })
+}
+
+const white = '#FFFFFF'
+export const shortcutIcons = {
+  'icon_xrzx.png': () =>
+    tile('#FF8A7A', '#E4393C',
+      rrect(26, 44, 44, 30, 4, white) + rrect(22, 34, 52, 13, 4, white) + rect(45, 34, 6, 40, '#F2645A') +
+      path('M48,34 C40,20 28,24 34,32 C36,34 42,34 48,34 Z', 'none', stroke(white, 4)) + path('M48,34 C56,20 68,24 62,32 C60,34 54,34 48,34 Z', 'none', stroke(white, 4)), 'g1'),
+  'icon_tejia.png': () =>
+    tile('#FFC15E', '#FF7A2F',
+      path('M24,30 A6,6 0 0 1 30,24 H52 L74,46 A5,5 0 0 1 74,53 L53,74 A5,5 0 0 1 46,74 L24,52 Z', white) + circle(36, 36, 5, '#FF9A3D') +
+      text(52, 62, '¥', 24, '#FF8A36', { anchor: 'middle', weight: 'bold' }), 'g2'),
+  'icon_xpqy.png': () =>
+    tile('#9C8CFA', '#5564EE',
+      path('M44,18 C46,36 50,40 68,42 C50,44 46,48 44,66 C42,48 38,44 20,42 C38,40 42,36 44,18 Z', white) +
+      path('M68,56 C69,64 70,65 78,66 C70,67 69,68 68,76 C67,68 66,67 58,66 C66,65 67,64 68,56 Z', white, { opacity: 0.85 }), 'g3'),
+  'iconTab1.png': () =>
+    tile('#52D1A6', '#17A077',
+      path('M48,18 L72,28 V46 C72,62 60,72 48,78 C36,72 24,62 24,46 V28 Z', white) + path('M37,47 L45,55 L60,39', 'none', stroke('#22AD82', 6)), 'g4'),
+  'iconTab2.png': () =>
+    tile('#63B8FF', '#2F78EA',
+      rect(26, 42, 44, 32, white) +
+      path('M22,42 L28,24 H68 L74,42 Q74,50 66,50 Q59,50 59,44 Q59,50 52,50 Q48,50 48,44 Q48,50 41,50 Q37,50 37,44 Q37,50 30,50 Q22,50 22,42 Z', white) +
+      path('M22,42 H74', 'none', stroke('#4D97F5', 2)) + rrect(42, 56, 12, 18, 2, '#4D97F5'), 'g5'),
+  'iconTab3.png': () =>
+    tile('#FFD56E', '#F09A1F',
+      path('M22,66 L18,32 L35,46 L48,24 L61,46 L78,32 L74,66 Z', white) + rrect(22, 68, 52, 8, 3, white) + circle(48, 50, 5, '#F5B13A'), 'g6'),
+  'iconTab4.png': () =>
+    tile('#FF92B4', '#EE5A8A',
+      path('M22,26 H58 A6,6 0 0 1 64,32 V50 A6,6 0 0 1 58,56 H38 L28,64 V56 H22 A6,6 0 0 1 16,50 V32 A6,6 0 0 1 22,26 Z', white) +
+      path('M68,40 H74 A6,6 0 0 1 80,46 V62 A6,6 0 0 1 74,68 H72 V76 L62,68 H50 A6,6 0 0 1 44,62 V60 H60 A8,8 0 0 0 68,52 Z', white, { opacity: 0.8 }) +
+      circle(30, 41, 3, '#F06E96') + circle(40, 41, 3, '#F06E96') + circle(50, 41, 3, '#F06E96'), 'g7'),
+}
+
+// ---------------------------------------------------------------- guarantee tiles (64 px, red line)
+
+const red = (w = 3.5) => stroke(appRed, w)
+export const guaranteeIcons = {
+  // 甄选商家: a shop with a star on it
+  'bz1.png': () =>
+    svgDocument(64, 64,
+      path('M12,28 V52 H52 V28', 'none', red()) + path('M8,26 L13,12 H51 L56,26 Q56,32 49,32 Q43,32 43,27 Q43,32 36,32 Q32,32 32,27 Q32,32 28,32 Q21,32 21,27 Q21,32 15,32 Q8,32 8,26 Z', 'none', red()) +
+      path('M32,36 L34.6,41.2 L40.4,42 L36.2,46 L37.2,51.6 L32,49 L26.8,51.6 L27.8,46 L23.6,42 L29.4,41.2 Z', appRed)),
+  // 品质把关: a shield with a tick
+  'bz2.png': () =>
+    svgDocument(64, 64, path('M32,8 L52,16 V32 C52,45 43,53 32,57 C21,53 12,45 12,32 V16 Z', 'none', red()) + path('M23,32 L30,39 L42,26', 'none', red(4))),
+  // 价格保证: a coin with the yuan sign
+  'bz3.png': () =>
+    svgDocument(64, 64,
+      circle(32, 32, 22, 'none', red()) + path('M24,20 L32,31 L40,20 M32,31 V46 M25,33 H39 M25,40 H39', 'none', red(3.2))),
+  // 售后无忧: a headset
+  'bz4.png': () =>
+    svgDocument(64, 64,
+      path('M14,36 V30 A18,18 0 0 1 50,30 V36', 'none', red()) + rrect(10, 34, 10, 16, 4, 'none', red()) + rrect(44, 34, 10, 16, 4, 'none', red()) +
+      path('M49,50 C49,56 42,58 36,58', 'none', red(3)) + circle(34, 58, 2.5, appRed)),
+}
+
+// ---------------------------------------------------------------- small marks
+
+export const notice = () =>
+  svgDocument(48, 48,
+    path('M7,19 H15 L31,9 V39 L15,29 H7 A2,2 0 0 1 5,27 V21 A2,2 0 0 1 7,19 Z', appRed) + path('M14,30 L18,41 H23 L20,30 Z', appRed) +
+    path('M36,18 Q40,24 36,30', 'none', stroke(appRed, 3)) + path('M40,13 Q47,24 40,35', 'none', stroke(appRed, 3)))
+
+export const search = () => svgDocument(40, 40, circle(17, 17, 10.5, 'none', stroke('#999999', 3.5)) + line(25, 25, 34, 34, '#999999', 4))
+
+export const arrow = () => svgDocument(24, 24, path('M9,5 L16,12 L9,19', 'none', stroke('#999999', 2.4)))
+
+export function medal(place) {
+  const metal = {
+    1: ['#FFE27A', '#E0A516', '#B9820C'],
+    2: ['#F1F4F7', '#B9C1CA', '#8D97A3'],
+    3: ['#F3C39A', '#C98A55', '#9C6334'],
+  }[place]
+  const defs = `<linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${metal[0]}"/><stop offset="1" stop-color="${metal[1]}"/></linearGradient>`
+  const body =
+    path('M17,38 L29,44 L22,70 L16,63 L8,66 Z', '#E4393C') + path('M43,38 L31,44 L38,70 L44,63 L52,66 Z', '#C42B2E') +
+    circle(30, 28, 23, metal[2]) + circle(30, 27, 22, 'url(#m)') + circle(30, 27, 16.5, 'none', { stroke: '#ffffff', strokeWidth: 2, opacity: 0.6 }) +
+    text(30, 35.5, String(place), 23, metal[2], { anchor: 'middle', weight: 'bold' }) +
+    text(30, 34.5, String(place), 23, '#FFFFFF', { anchor: 'middle', weight: 'bold' })
+  return svgDocument(60, 72, body, { defs })
+}
+
+/** The Mebora mark: a white sofa on the app's red. */
+export function logo(size) {
+  const defs = '<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F4645A"/><stop offset="1" stop-color="#D52F32"/></linearGradient>'
+  const sofa = group(
+    rrect(52, 60, 88, 42, 16, white) + rrect(34, 82, 28, 50, 13, white) + rrect(130, 82, 28, 50, 13, white) +
+    rrect(56, 100, 80, 30, 8, white) + path('M96,104 V128', 'none', stroke('#E0423F', 3)) +
+    rrect(50, 130, 10, 16, 3, white) + rrect(132, 130, 10, 16, 3, white),
+  )
+  return svgDocument(size, size, rrect(0, 0, 192, 192, 44, 'url(#lg)') + sofa, { viewBox: '0 0 192 192', defs })
+}
+
+// ---------------------------------------------------------------- other marks that screens name
+
+const starPath = (cx, cy, r) => {
+  const points = []
+  for (let i = 0; i < 10; i++) {
+    const a = -Math.PI / 2 + (i * Math.PI) / 5
+    const rr = i % 2 ? r * 0.45 : r
+    points.push(`${(cx + rr * Math.cos(a)).toFixed(2)},${(cy + rr * Math.sin(a)).toFixed(2)}`)
+  }
+  return `M${points.join(' L')} Z`
+}
+
+export const extraIcons = {
+  // a rating star
+  'icon_shoucang.png': () => svgDocument(32, 32, path(starPath(16, 17, 14), '#FFB21E', { strokeLinejoin: 'round', stroke: '#FFB21E', strokeWidth: 1.5 })),
+  // collect: not yet / collected
+  'icon_shoucangmoren.png': () => svgDocument(48, 48, path(starPath(24, 25, 18), 'none', stroke(grey, 3))),
+  'icon_shoucangxuanzhong.png': () => svgDocument(48, 48, path(starPath(24, 25, 18), appRed, stroke(appRed, 3))),
+  // the play mark over a video poster
+  'zant.png': () => svgDocument(96, 96, circle(48, 48, 44, 'rgba(0,0,0,0.35)', { stroke: '#ffffff', strokeWidth: 3 }) + path('M39,30 L68,48 L39,66 Z', '#ffffff', stroke('#ffffff', 3))),
+  // the avatar of someone without a picture
+  'touxiang.png': () =>
+    svgDocument(120, 120, circle(60, 60, 60, '#E6E8EB') + circle(60, 48, 20, '#C3C8CE') + path('M24,104 C28,80 44,72 60,72 C76,72 92,80 96,104 A60,60 0 0 1 24,104 Z', '#C3C8CE')),
+}
