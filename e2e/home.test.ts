@@ -34,11 +34,10 @@ describe('home tab', () => {
       '新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛',
     ])
     expect(await page.locator(`${home} .home__banner-img[src]`).count()).toBeGreaterThan(0)
-    await page.waitForFunction(() => [...document.images].every((img) => img.complete))
-    // every picture on the first screen arrived (none broken)
-    const broken = await page.evaluate(() =>
-      [...document.images].filter((img) => img.complete && img.naturalWidth === 0 && img.getBoundingClientRect().top < 812).map((img) => img.src),
-    )
+    // every picture of the first screen arrives, none broken (the others load lazily)
+    const firstScreen = () => [...document.images].filter((img) => img.offsetParent && img.getBoundingClientRect().top < window.innerHeight)
+    await page.waitForFunction(`(${firstScreen})().every((img) => img.complete)`)
+    const broken = await page.evaluate(`(${firstScreen})().filter((img) => img.naturalWidth === 0).map((img) => img.src)`)
     expect(broken).toEqual([])
     mkdirSync('test-results', { recursive: true })
     await page.screenshot({ path: 'test-results/home.png' })
@@ -62,8 +61,11 @@ describe('home tab', () => {
   it('switches between the five tabs and keeps the home tab as it was', async () => {
     const tabs = page.locator('.mb-tabbar__item')
     expect(await tabs.allTextContents()).toEqual(['首页', '消息', '直播', '分类', '我的'])
+    const answer = page.waitForResponse((r) => r.url().endsWith('/port/getCommodityByFirstType'))
     await page.locator(`${home} .mb-toptab__item`).nth(2).click()
-    const selected = await gridNames()
+    const body = (await (await answer).json()) as { merchantCommodityList: { merchantCommodityName: string }[] }
+    const selected = body.merchantCommodityList.map((p) => p.merchantCommodityName)
+    await expect.poll(gridNames).toEqual(selected)
 
     await tabs.nth(3).click()
     await page.locator('[data-route="pages/class/class"]').waitFor()
@@ -87,5 +89,22 @@ describe('home tab', () => {
     await specials.locator('.mb-sysbar__back').click()
     await page.locator(home).waitFor()
     expect(page.url()).toContain('#/pages/index/index')
+  })
+
+  it('reopens the screen the link names after a reload, and the browser back button goes back a page', async () => {
+    await page.goto('/#/pages/indexs/frontier/frontier?from=share')
+    const frontier = page.locator('[data-route="pages/indexs/frontier/frontier"]')
+    await frontier.waitFor()
+    expect(await frontier.locator('.mb-sysbar__title').textContent()).toBe('新品前沿')
+    await page.reload()
+    await frontier.waitFor()
+    expect(page.url()).toContain('#/pages/indexs/frontier/frontier?from=share')
+
+    await page.goto('/')
+    await page.locator(`${home} .home__nav-item`, { hasText: '新人专享' }).click()
+    await page.locator('[data-route="pages/indexs/people/people"]').waitFor()
+    await page.goBack()
+    await page.locator(home).waitFor()
+    expect(await page.locator('[data-route="pages/indexs/people/people"]').count()).toBe(0)
   })
 })
