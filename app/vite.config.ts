@@ -1,5 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 /** This build's version: the name the start-up check compares, and the code an update must exceed. */
@@ -11,9 +14,35 @@ const service = process.env.MEBORA_SERVICE ?? 'http://localhost:8080'
 /** `/static/...` in templates names files of public/, served as they are */
 export const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
 
+/** Writes a .br and a .gz beside every text file of the build, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'mebora-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const path = join(dir, name)
+          if (statSync(path).isDirectory()) walk(path)
+          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(path).size >= 1024) {
+            const body = readFileSync(path)
+            writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+            writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
+          }
+        }
+      }
+      walk(outDir)
+    },
+  }
+}
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(vueOptions)],
+  plugins: [vue(vueOptions), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

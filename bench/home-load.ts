@@ -7,6 +7,22 @@ import { startService } from '../e2e/server'
 const BUDGET_MS = 1500
 const RUNS = 3
 
+/** runs in the page (as text, so that no helper of this file's compiler leaks into it) */
+const DRAWN_PROBE = `
+  const check = () => {
+    const grid = document.querySelectorAll('[data-route="pages/index/index"] .home__product').length > 0
+    const banner = document.querySelector('.home__banner-img[src]')
+    // the pictures a shopper sees: those on top at their own centre (not clipped by a carousel)
+    const firstScreen = [...document.images].filter((img) => {
+      const r = img.getBoundingClientRect()
+      return r.width > 0 && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === img
+    })
+    if (grid && banner && firstScreen.every((img) => img.complete)) window.__drawn = Math.round(performance.now())
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+`
+
 const service = await startService()
 const browser = await launchBrowser()
 const times: number[] = []
@@ -23,15 +39,12 @@ try {
       uploadThroughput: (750 * 1024) / 8,
     })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const start = Date.now()
-    await page.goto(service.url)
-    await page.waitForFunction(() => {
-      const cards = document.querySelectorAll<HTMLImageElement>('[data-route="pages/index/index"] .home__product img')
-      if (!cards.length) return false
-      const visible = [...cards].filter((img) => img.getBoundingClientRect().top < window.innerHeight)
-      return visible.every((img) => img.complete) && document.querySelector('.home__banner-img[src]')
-    }, undefined, { timeout: 30_000, polling: 50 })
-    times.push(Date.now() - start)
+    // the page notes the moment (from navigation start) when the grid is filled and every
+    // picture of the first screen has arrived
+    await page.addInitScript(DRAWN_PROBE)
+    await page.goto(service.url, { waitUntil: 'commit' })
+    const drawn = await page.waitForFunction('window.__drawn', undefined, { timeout: 30_000 })
+    times.push(Number(await drawn.jsonValue()))
     await context.close()
   }
 } finally {
@@ -40,5 +53,5 @@ try {
 }
 times.sort((a, b) => a - b)
 const median = times[Math.floor(times.length / 2)]
-console.log(`home page with data drawn (mobile emulation), ${RUNS} cold loads: ${times.map((t) => `${t} ms`).join(', ')}`)
+console.log(`home page with data drawn, from navigation start (mobile emulation), ${RUNS} cold loads: ${times.map((t) => `${t} ms`).join(', ')}`)
 console.log(`  median ${median} ms   budget ${BUDGET_MS} ms   ${median <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`)

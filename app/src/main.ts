@@ -18,5 +18,6 @@ createApp(App, { host }).mount('#app')
 void host.start(hashUrl()).then(() => {
   mirrorInHistory(host, (path) => findRoute(path)?.title || DEFAULT_TITLE)
   document.documentElement.classList.add('mb-ready')
+  // asked once the first page has sent its own requests, which the shopper is waiting for
+  void checkVersion()
 })
-void checkVersion()

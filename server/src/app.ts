@@ -5,6 +5,7 @@
  */
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { UpdatePackage } from '@mebora/contract'
@@ -56,6 +57,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(
     async (api) => {
+      // answers of a kilobyte or more travel compressed; the app's files come precompressed
+      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
       for (const module of modules) await api.register(module)
     },
     { prefix: '/port' },
@@ -79,6 +82,8 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
+      // the build writes .br and .gz beside each text file
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(relative(appDist, path))),
     })

@@ -3,8 +3,19 @@
 // shown while loading replaces the indicator, and hiding the indicator afterwards
 // must leave that toast alone. `showing` tracks which of the two is on screen.
 import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// Vant's component styles, without its icon font (a 34 KB inline font): the two toast icons
+// this app shows are small pictures of our own (feedback.css).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './feedback.css'
 import { platform } from './runtime'
 
 export type ToastIcon = 'success' | 'none' | 'error' | 'loading'
@@ -52,7 +63,18 @@ export interface FeedbackApi {
 
 export const TOAST_DURATION = 1500
 
-const vantType = { success: 'success', none: 'text', error: 'fail', loading: 'loading' } as const
+const SUCCESS_ICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M10 25l9 9 19-20' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E"
+const ERROR_ICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M14 14l20 20M34 14L14 34' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round'/%3E%3C/svg%3E"
+
+/** Vant's toast type and icon for each of our icons */
+const vantLook = {
+  success: { type: 'success', icon: SUCCESS_ICON },
+  none: { type: 'text', icon: undefined },
+  error: { type: 'fail', icon: ERROR_ICON },
+  loading: { type: 'loading', icon: undefined },
+} as const
 
 let showing: 'toast' | 'loading' | null = null
 // Identifies the latest toast, so that the close of an earlier one is not taken for it.
@@ -78,7 +100,15 @@ function close(kind: 'toast' | 'loading'): void {
 export const browserFeedback: FeedbackApi = {
   showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }) {
     open('toast', (onClose) =>
-      vantToast({ type: vantType[icon], message: title, duration, forbidClick: mask, onClose }),
+      vantToast({
+        ...vantLook[icon],
+        // Vant drops its type's class when a picture is given; keep it for the type's layout
+        className: `van-toast--${vantLook[icon].type}`,
+        message: title,
+        duration,
+        forbidClick: mask,
+        onClose,
+      }),
     )
   },
   hideToast() {

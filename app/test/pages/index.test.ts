@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
+import { staticSrc } from '@/common/staticImages'
 import { mountScreen } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
@@ -64,8 +65,12 @@ describe('home page', () => {
     expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部', '客厅', '卧室'])
     expect(texts(wrapper, '.home__product .home__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
-    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'])
-    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
+    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
+    const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
+    // the first slide's picture comes first; the others follow once it is drawn
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', undefined])
+    await wrapper.find('.home__banner-img').trigger('load')
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
     expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
     expect(texts(wrapper, '.home__nav-item')).toEqual(['新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛'])
@@ -79,7 +84,7 @@ describe('home page', () => {
   ])('a ranking of %i shows only those with the medals of their places', async (count, medals) => {
     answerHome({ '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2)].slice(0, count) } })
     const { wrapper } = await openHome()
-    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(medals)
+    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(medals.map(staticSrc))
   })
 
   it('keeps "全部" alone when there are no categories, and a part as it was when its list is missing', async () => {
