@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PageHost, PageHostView, onHide, onLoad, onShow, onUnload, type HostRoute } from '@/platform'
+import { PageHost, PageHostView, onHide, onKeyboardHeight, onLoad, onPageScroll, onReachBottom, onShow, onUnload, resetPlatform, type HostRoute } from '@/platform'
+import { createFakePlatform } from '@/platform/fake'
 import { parseUrl } from '@/platform/pages/url'
 
 const routes: HostRoute[] = [
@@ -22,6 +23,9 @@ function loggingScreen(name: string, log: string[]) {
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
+      onPageScroll(({ scrollTop }) => log.push(`${name}:scroll ${scrollTop}`))
+      onReachBottom(() => log.push(`${name}:bottom`))
+      onKeyboardHeight(({ height }) => log.push(`${name}:keyboard ${height}`))
       return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${name} ${count.value}`)
     },
   })
@@ -170,6 +174,42 @@ describe('page host', () => {
     const b = setup()
     await b.host.start('/pages/gone/gone')
     expect(b.stack()).toEqual(['index'])
+  })
+})
+
+describe('page events', () => {
+  /** gives the shown page's scroll container a size, as a browser's layout would */
+  function scrollPage(el: HTMLElement, scrollTop: number) {
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
+    el.scrollTop = scrollTop
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it('raises page scroll with the position, and reach bottom once each time the bottom comes near', async () => {
+    const { host, wrapper, log, settle } = setup()
+    await host.start()
+    await settle()
+    const page = wrapper.find('[data-route="pages/index/index"]').element as HTMLElement
+    log.length = 0
+    for (const top of [100, 1160, 1190, 600, 1200]) scrollPage(page, top)
+    expect(log).toEqual(['index:scroll 100', 'index:scroll 1160', 'index:bottom', 'index:scroll 1190', 'index:scroll 600', 'index:scroll 1200', 'index:bottom'])
+  })
+
+  it('gives the keyboard height to the shown page only', async () => {
+    const fake = createFakePlatform()
+    fake.install()
+    try {
+      const { host, log, settle } = setup()
+      await host.start()
+      await host.navigateTo({ url: '/pages/a/a' })
+      await settle()
+      log.length = 0
+      fake.setKeyboardHeight(280)
+      expect(log).toEqual(['a:keyboard 280'])
+    } finally {
+      resetPlatform()
+    }
   })
 })
 
