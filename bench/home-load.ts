@@ -5,7 +5,7 @@ import { launchBrowser } from '../e2e/browser'
 import { startService } from '../e2e/server'
 
 const BUDGET_MS = 1500
-const RUNS = 3
+const RUNS = 5
 
 /** runs in the page (as text, so that no helper of this file's compiler leaks into it) */
 const DRAWN_PROBE = `

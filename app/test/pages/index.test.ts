@@ -125,6 +125,14 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .home__name')).toEqual(['快答案'])
   })
 
+  it('draws the first cards of a long grid at once and the rest a moment later', async () => {
+    answerHome({ '/getCommodityByFirstType': { errorCode: 0, merchantCommodityList: Array.from({ length: 14 }, (_, i) => card(i + 1)) } })
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home__product')).toHaveLength(6)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(wrapper.findAll('.home__product')).toHaveLength(14)
+  })
+
   it.each([
     ['.home__search', '/pages/search/search'],
     ['.home__stroll', '/pages/stroll/stroll'],

@@ -33,8 +33,9 @@ export async function mountScreen(screen: Component, { route = 'pages/test/test'
   const nav = createNavRecorder()
   installNavigator(nav)
   const page = new PageContext(route, query)
+  // load runs during the screen's setup, as in the page host
   const wrapper = mount(screen, { global: { provide: { [PAGE_CONTEXT as symbol]: page } }, attachTo: document.body })
-  page.emit('load', { ...query })
+  page.markMounted(wrapper.element instanceof HTMLElement ? wrapper.element : null)
   page.emit('show', undefined)
   await nextTick()
   page.emit('ready', undefined)

@@ -192,11 +192,10 @@ export class PageHost {
     })
   }
 
-  /** The page frame reports that a screen is mounted: its load, show and ready events follow. */
+  /** The page frame reports that a screen is mounted (its load has run during setup): show and ready follow. */
   pageMounted(entry: PageEntry, element: HTMLElement | null): void {
-    entry.ctx.element = element
+    entry.ctx.markMounted(element)
     entry.mounted = true
-    entry.ctx.emit('load', { ...entry.query })
     if (entry.active) entry.ctx.emit('show', undefined)
     queueMicrotask(() => entry.ctx.emit('ready', undefined))
   }
