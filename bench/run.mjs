@@ -6,6 +6,7 @@ const here = (name) => fileURLToPath(new URL(name, import.meta.url))
 const benches = [
   [process.execPath, [here('home-bundle.mjs')]],
   [process.execPath, ['--import', 'tsx', here('home-load.ts')]],
+  [process.execPath, ['--import', 'tsx', here('endpoints.ts')]],
 ]
 for (const [command, args] of benches) {
   const result = spawnSync(command, args, { stdio: 'inherit' })

@@ -15,6 +15,7 @@ import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
 import { registerJsonBody } from './http/body.js'
 import { registerErrorHandling } from './http/errors.js'
+import { createReadCache, type ReadCache } from './http/readCache.js'
 import { homeRoutes } from './modules/home/routes.js'
 import { versionRoutes } from './modules/version/routes.js'
 import type { Settings } from './settings.js'
@@ -23,6 +24,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>
     settings: Settings
+    /** answers of the hot catalogue lists, kept for `settings.readCacheMs` */
+    readCache: ReadCache
   }
 }
 
@@ -51,6 +54,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     app.addHook('onClose', () => database.close())
   }
   app.decorate('settings', settings)
+  app.decorate('readCache', createReadCache(settings.readCacheMs))
 
   registerJsonBody(app)
   registerErrorHandling(app)

@@ -38,6 +38,8 @@ export interface Settings {
   appUpdateUrl: string
   /** largest accepted JSON body in bytes */
   bodyLimit: number
+  /** how long the catalogue's hot lists may be answered from memory, in ms (0: always read) */
+  readCacheMs: number
 }
 
 export class SettingsError extends Error {
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env): Settings {
     appVersionCode: integer(env, 'APP_VERSION_CODE', 100, 1, 2_147_483_647),
     appUpdateUrl: text('APP_UPDATE_URL', '/update/package.json'),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1, 1024 * 1024 * 1024),
+    readCacheMs: integer(env, 'READ_CACHE_MS', 1000, 0, 10 * 60 * 1000),
   }
 }
 

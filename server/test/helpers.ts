@@ -31,6 +31,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     DATA_DIR: join(dir, 'data'),
     APP_DIST: join(dir, 'dist'),
     SEED_FILES_DIR: join(dir, 'seed-files'),
+    // fixtures change between requests: read them fresh unless a test asks otherwise
+    READ_CACHE_MS: '0',
     ...env,
   })
 }

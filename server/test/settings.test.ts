@@ -19,6 +19,7 @@ describe('loadSettings', () => {
       appVersionCode: 100,
       appUpdateUrl: '/update/package.json',
       bodyLimit: 1024 * 1024,
+      readCacheMs: 1000,
     })
   })
 
@@ -34,6 +35,7 @@ describe('loadSettings', () => {
       APP_VERSION_CODE: '110',
       APP_UPDATE_URL: 'https://example.com/u.json',
       BODY_LIMIT: '2048',
+      READ_CACHE_MS: '0',
     })
     expect(settings).toMatchObject({
       port: 3000,
@@ -48,6 +50,7 @@ describe('loadSettings', () => {
       appVersionCode: 110,
       appUpdateUrl: 'https://example.com/u.json',
       bodyLimit: 2048,
+      readCacheMs: 0,
     })
   })
 

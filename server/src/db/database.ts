@@ -24,7 +24,7 @@ export function openDatabase(settings: Pick<Settings, 'database'>): OpenDatabase
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 })
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   } else {
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: openSqlite(setting.file) }) })
+    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(setting.file)) }) })
   }
   let closing: Promise<void> | undefined
   return {
@@ -43,4 +43,35 @@ function openSqlite(file: string): SQLite.Database {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return sqlite
+}
+
+const STATEMENT_CACHE_SIZE = 200
+
+/**
+ * Kysely prepares every query it runs; preparing is most of the cost of a small read. The same
+ * SQL text (queries differ only in their parameters) gets the statement prepared before, the
+ * least recently used ones giving way beyond `STATEMENT_CACHE_SIZE`.
+ */
+export function withStatementCache(sqlite: SQLite.Database): SQLite.Database {
+  const cache = new Map<string, SQLite.Statement>()
+  const prepare = sqlite.prepare.bind(sqlite)
+  const cached = (source: string): SQLite.Statement => {
+    let statement = cache.get(source)
+    // a statement still being iterated (a streamed query) cannot run again: take a new one
+    if (statement && !statement.busy) {
+      cache.delete(source)
+    } else {
+      statement = prepare(source)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+    }
+    cache.set(source, statement)
+    return statement
+  }
+  return new Proxy(sqlite, {
+    get(target, property, receiver) {
+      if (property === 'prepare') return cached
+      const value = Reflect.get(target, property, receiver)
+      return typeof value === 'function' ? value.bind(target) : value
+    },
+  })
 }

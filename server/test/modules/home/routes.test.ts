@@ -199,3 +199,19 @@ describe('/getAllMeiJiaKouBei', () => {
     ])
   })
 })
+
+describe('cached home lists', () => {
+  it('answers from memory within the cache period, per category', async () => {
+    const { db, post } = await build({ env: { READ_CACHE_MS: '60000' } })
+    const { first: living, third } = await createCategoryPath(db)
+    await createProduct(db, { category_id: third.id, name: '旧沙发' })
+    const first = await post('/getCommodityByFirstType', { firstTypeId: 0 })
+    await createProduct(db, { category_id: third.id, name: '新沙发' })
+    const names = (b: { merchantCommodityList: { merchantCommodityName: string }[] }) => b.merchantCommodityList.map((p) => p.merchantCommodityName)
+    // the same list again ("0" and 0 are one key): still the answer of the first read
+    expect(names((await post('/getCommodityByFirstType', { firstTypeId: '0' })).body)).toEqual(['旧沙发'])
+    // another category is a read of its own
+    expect(names((await post('/getCommodityByFirstType', { firstTypeId: living.id })).body).sort()).toEqual(['旧沙发', '新沙发'].sort())
+    expect(names(first.body)).toEqual(['旧沙发'])
+  })
+})

@@ -1,0 +1,41 @@
+/**
+ * A short-lived memory of read answers that every shopper asks for alike (the home page's
+ * lists). A list is read from the database at most once per `ttlMs`; requests arriving while it
+ * is being read share that read. A failed read is not kept. At most `maxEntries` keys are held,
+ * the least recently used giving way, since some keys come from request fields.
+ */
+export interface ReadCache {
+  get<T>(key: string, load: () => Promise<T>): Promise<T>
+  clear(): void
+}
+
+interface Entry {
+  expires: number
+  value: Promise<unknown>
+}
+
+export function createReadCache(ttlMs: number, { maxEntries = 500, now = Date.now } = {}): ReadCache {
+  const entries = new Map<string, Entry>()
+  return {
+    get<T>(key: string, load: () => Promise<T>): Promise<T> {
+      if (ttlMs <= 0) return load()
+      const time = now()
+      const hit = entries.get(key)
+      if (hit && hit.expires > time) {
+        entries.delete(key)
+        entries.set(key, hit)
+        return hit.value as Promise<T>
+      }
+      const value = load()
+      const entry = { expires: time + ttlMs, value }
+      entries.delete(key)
+      entries.set(key, entry)
+      if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
+      value.catch(() => {
+        if (entries.get(key) === entry) entries.delete(key)
+      })
+      return value
+    },
+    clear: () => entries.clear(),
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import { createReadCache } from '../../src/http/readCache.js'
+
+function counter() {
+  let reads = 0
+  return { load: async () => ++reads, reads: () => reads }
+}
+
+describe('read cache', () => {
+  it('reads once per period, then again once it has passed', async () => {
+    let time = 0
+    const cache = createReadCache(1000, { now: () => time })
+    const list = counter()
+    expect(await cache.get('a', list.load)).toBe(1)
+    time = 999
+    expect(await cache.get('a', list.load)).toBe(1)
+    time = 1000
+    expect(await cache.get('a', list.load)).toBe(2)
+  })
+
+  it('shares one read among requests that arrive while it runs, and keeps keys apart', async () => {
+    const cache = createReadCache(1000)
+    const list = counter()
+    const answers = await Promise.all([cache.get('a', list.load), cache.get('a', list.load), cache.get('b', list.load)])
+    expect(answers).toEqual([1, 1, 2])
+    expect(list.reads()).toBe(2)
+  })
+
+  it('does not keep a failed read', async () => {
+    const cache = createReadCache(1000)
+    await expect(cache.get('a', () => Promise.reject(new Error('database gone')))).rejects.toThrow('database gone')
+    expect(await cache.get('a', async () => 'fresh')).toBe('fresh')
+  })
+
+  it('holds at most maxEntries keys, dropping the least recently used', async () => {
+    const cache = createReadCache(1000, { maxEntries: 2 })
+    const list = counter()
+    await cache.get('a', list.load) // 1
+    await cache.get('b', list.load) // 2
+    await cache.get('a', list.load) // a used again
+    await cache.get('c', list.load) // 3, b gives way
+    expect(await cache.get('a', list.load)).toBe(1)
+    expect(await cache.get('b', list.load)).toBe(4)
+  })
+
+  it('with a period of 0 always reads', async () => {
+    const cache = createReadCache(0)
+    const list = counter()
+    await cache.get('a', list.load)
+    expect(await cache.get('a', list.load)).toBe(2)
+  })
+})
