@@ -27,6 +27,8 @@ echo "== type checks"
 npm run --silent typecheck
 echo "== unit tests"
 npx vitest run --project app --project server
+echo "== server tests on PostgreSQL"
+bash scripts/test-postgres.sh
 echo "== build"
 node -e "import('./scripts/lib.mjs').then((m) => m.ensureBuilt({ force: true }))"
 echo "== browser tests"

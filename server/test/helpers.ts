@@ -2,11 +2,13 @@
  * Test support: a fresh app on a fresh in-memory database per test, and small helpers that make
  * the rows a test needs (each fills sensible defaults; pass only what the test is about).
  */
+import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Insertable, Kysely } from 'kysely'
+import pg from 'pg'
 import { onTestFinished } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
@@ -37,12 +39,39 @@ export function testSettings(env: Record<string, string> = {}): Settings {
   })
 }
 
-/** A migrated in-memory database, closed when the current test ends. */
+/**
+ * A migrated database of its own for the current test, closed when the test ends: in-memory
+ * SQLite, or, when `TEST_DATABASE_URL` names a PostgreSQL server, a fresh database there
+ * (dropped afterwards), so the same suite runs on both.
+ */
 export async function testDb(): Promise<Db> {
-  const database = openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
+  const postgres = process.env.TEST_DATABASE_URL
+  const database = postgres
+    ? openDatabase({ database: { kind: 'postgres', url: await freshDatabase(postgres) } })
+    : openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
   onTestFinished(() => database.close())
   await migrate(database.db)
   return database.db
+}
+
+/** Creates a database for one test on the server `url` names and answers its address. */
+async function freshDatabase(url: string): Promise<string> {
+  const name = `mebora_test_${randomBytes(6).toString('hex')}`
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`create database ${name}`)
+  // registered before the close of the test's own pool, so it runs after it
+  onTestFinished(() => admin(`drop database if exists ${name} with (force)`))
+  const address = new URL(url)
+  address.pathname = `/${name}`
+  return address.toString()
 }
 
 export interface TestApp {

@@ -40,10 +40,10 @@ describe('migrate', () => {
       sales: 0,
       created_at: '2024-01-01T00:00:00.000Z',
     }
-    await expect(db.insertInto('product').values(product).execute()).rejects.toThrow(/FOREIGN KEY/)
+    await expect(db.insertInto('product').values(product).execute()).rejects.toThrow(/foreign key/i)
     await expect(
       db.insertInto('category').values({ parent_id: null, level: 4 as 1, name: 'x', picture: '', sort: 0 }).execute(),
-    ).rejects.toThrow(/CHECK/)
+    ).rejects.toThrow(/check/i)
   })
 
   it('stores a file database in WAL mode, creating its folder', async () => {

@@ -137,6 +137,6 @@ describe('other failures', () => {
     expect(parseJson(response)).toEqual({ errorCode: 1, message: '服务器繁忙，请稍后再试' })
     expect(response.body).not.toContain('banner')
     const logged = lines.map((line) => JSON.parse(line)).find((entry) => entry.err)
-    expect(logged).toMatchObject({ level: 50, reqId: expect.any(String), err: { message: expect.stringContaining('no such table: banner') } })
+    expect(logged).toMatchObject({ level: 50, reqId: expect.any(String), err: { message: expect.stringMatching(/banner/) } })
   })
 })
