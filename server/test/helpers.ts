@@ -46,16 +46,20 @@ export function testSettings(env: Record<string, string> = {}): Settings {
  */
 export async function testDb(): Promise<Db> {
   const postgres = process.env.TEST_DATABASE_URL
-  const database = postgres
-    ? openDatabase({ database: { kind: 'postgres', url: await freshDatabase(postgres) } })
+  const fresh = postgres ? await freshDatabase(postgres) : undefined
+  const database = fresh
+    ? openDatabase({ database: { kind: 'postgres', url: fresh.url } })
     : openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
-  onTestFinished(() => database.close())
+  onTestFinished(async () => {
+    await database.close()
+    await fresh?.drop()
+  })
   await migrate(database.db)
   return database.db
 }
 
-/** Creates a database for one test on the server `url` names and answers its address. */
-async function freshDatabase(url: string): Promise<string> {
+/** Creates a database for one test on the server `url` names: its address, and how to drop it. */
+async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mebora_test_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url })
@@ -67,11 +71,9 @@ async function freshDatabase(url: string): Promise<string> {
     }
   }
   await admin(`create database ${name}`)
-  // registered before the close of the test's own pool, so it runs after it
-  onTestFinished(() => admin(`drop database if exists ${name} with (force)`))
   const address = new URL(url)
   address.pathname = `/${name}`
-  return address.toString()
+  return { url: address.toString(), drop: () => admin(`drop database if exists ${name}`) }
 }
 
 export interface TestApp {
