@@ -150,6 +150,32 @@ describe('page host', () => {
     expect(log).toEqual(['a:unload', 'b:load', 'b:show'])
   })
 
+  it('goes back no further than the tab page at the bottom', async () => {
+    const { host, settle, stack } = setup()
+    await host.start('/pages/me/me')
+    await host.navigateTo({ url: '/pages/a/a' })
+    await host.navigateTo({ url: '/pages/b/b' })
+    await host.navigateBack({ delta: 9 })
+    await settle()
+    expect(stack()).toEqual(['me'])
+  })
+
+  it('replacing a tab page keeps it for its tab, hidden', async () => {
+    const { host, wrapper, log, settle, stack } = setup()
+    await host.start()
+    await settle()
+    log.length = 0
+    await host.redirectTo({ url: '/pages/a/a' })
+    await settle()
+    expect(stack()).toEqual(['a'])
+    expect(log).toEqual(['index:hide', 'a:load', 'a:show'])
+    expect(wrapper.find('.screen-index').isVisible()).toBe(false)
+    await host.switchTab({ url: '/pages/index/index' })
+    await settle()
+    expect(log.filter((l) => l === 'index:load')).toHaveLength(0)
+    expect(wrapper.find('.screen-index').isVisible()).toBe(true)
+  })
+
   it('refuses to go back from a tab page', async () => {
     const { host } = setup()
     await host.start()

@@ -132,7 +132,9 @@ export class PageHost {
       const entry = await this.create(route, query)
       const old = this.top.value
       const rest = this.state.stack.slice(0, -1)
-      if (old) this.close([old])
+      // a tab page at the bottom is hidden, not unloaded: it lives on for its tab
+      if (old?.route.tab) this.deactivate(old)
+      else if (old) this.close([old])
       this.state.stack = [...rest, entry]
       this.activate(entry)
     })
@@ -162,14 +164,17 @@ export class PageHost {
       const stack = this.state.stack
       const delta = Math.max(1, Math.floor(opts.delta ?? 1))
       if (stack.length <= 1 && stack[0]?.route.tab) throw new NavError('navigateBack:fail cannot navigate back at first page')
-      if (delta >= stack.length) {
+      const root = stack[0]
+      if (delta >= stack.length && !root?.route.tab) {
         // leaving the root page that a link opened: the shopper lands on the home tab
         await this.switchTab({ url: this.options.entry })
         return
       }
-      const leaving = stack.slice(stack.length - delta)
+      // never further back than the tab page at the bottom
+      const steps = Math.min(delta, stack.length - 1)
+      const leaving = stack.slice(stack.length - steps)
       this.close(leaving.reverse())
-      this.state.stack = stack.slice(0, stack.length - delta)
+      this.state.stack = stack.slice(0, stack.length - steps)
       this.activate(this.top.value)
     })
   }
