@@ -14,16 +14,18 @@ const service = process.env.MEBORA_SERVICE ?? 'http://localhost:8080'
 /** `/static/...` in templates names files of public/, served as they are */
 export const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
 
-/** Writes a .br and a .gz beside every text file of the build, for the service to send as they are. */
-function precompress(): Plugin {
+/** Writes the build's version manifest, and a .br and a .gz beside every text file of the build for the service to send as they are. */
+function finishBuild(): Plugin {
   let outDir = ''
   return {
-    name: 'mebora-precompress',
+    name: 'mebora-finish-build',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
+      // the build's own update manifest, which the service hands out as the update package
+      writeFileSync(join(outDir, 'version.json'), JSON.stringify({ app: 'mebora', versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }))
       const walk = (dir: string) => {
         for (const name of readdirSync(dir)) {
           const path = join(dir, name)
@@ -42,7 +44,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(vueOptions), precompress()],
+  plugins: [vue(vueOptions), finishBuild()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -4,6 +4,7 @@
  * `main.ts`, which listens, and by the tests, which inject requests.
  */
 import { existsSync, mkdirSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
@@ -68,9 +69,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     { prefix: '/port' },
   )
 
+  // The update package describes the build that a reload of the app would load: the served
+  // build's own manifest when there is one, otherwise the version the settings announce.
   app.get('/update/package.json', async (_request, reply): Promise<UpdatePackage> => {
     reply.header('Cache-Control', 'no-cache')
-    return { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
+    return (
+      (await builtVersion(settings.appDist)) ?? { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
+    )
   })
 
   await serveFiles(app, settings)
@@ -78,6 +83,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 }
 
 const YEAR = 365 * 24 * 3600
+
+/** The version manifest that the app's build writes beside its index.html, if it is there and sound. */
+async function builtVersion(appDist: string): Promise<UpdatePackage | undefined> {
+  try {
+    const manifest = JSON.parse(await readFile(join(appDist, 'version.json'), 'utf8')) as Partial<UpdatePackage>
+    if (manifest.app === 'mebora' && typeof manifest.versionName === 'string' && Number.isInteger(manifest.versionCode)) {
+      return { app: 'mebora', versionName: manifest.versionName, versionCode: manifest.versionCode as number }
+    }
+  } catch {
+    // no build, or no manifest in it
+  }
+  return undefined
+}
 
 async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const { appDist, seedFilesDir, uploadsDir } = settings

@@ -19,6 +19,17 @@ describe('the update manifest', () => {
     expect(response.headers['cache-control']).toBe('no-cache')
     expect(parseJson(response)).toEqual({ app: 'mebora', versionName: '1.2.0', versionCode: 120 })
   })
+
+  it.each([
+    ['describes the served build when its manifest is there', { app: 'mebora', versionName: '1.0.0', versionCode: 100 }, { versionName: '1.0.0', versionCode: 100 }],
+    ['falls back to the settings for a manifest that is not sound', { app: 'other', versionName: '9', versionCode: 9 }, { versionName: '1.2.0', versionCode: 120 }],
+  ])('%s', async (_case, manifest, expected) => {
+    const settings = testSettings({ APP_VERSION: '1.2.0', APP_VERSION_CODE: '120' })
+    writeFiles(settings.appDist, { 'index.html': '<!doctype html>', 'version.json': JSON.stringify(manifest) })
+    const { app } = await build({ settings })
+    const response = await app.inject({ method: 'GET', url: '/update/package.json' })
+    expect(parseJson(response)).toEqual({ app: 'mebora', ...expected })
+  })
 })
 
 describe('the built app', () => {
