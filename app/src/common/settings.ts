@@ -11,5 +11,5 @@ function siteBase(value: string | undefined): string {
 export const apiUrl = siteBase(import.meta.env.VITE_API_URL as string | undefined)
 export const DOMAIN = `${apiUrl}port`
 
-/** Time-out of every plain request, socket connection, upload and download. */
-export const NETWORK_TIMEOUT = 60000
+/** Time-out of every plain request, socket connection, upload and download (60000 ms). */
+export { NETWORK_TIMEOUT } from '@/platform'
