@@ -69,7 +69,8 @@ describe('home page', () => {
     const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
     // the first slide's picture comes first; the others follow once it is drawn
     expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', undefined])
-    await wrapper.find('.home__banner-img').trigger('load')
+    // (a first picture that fails to load lets the others come as well)
+    await wrapper.find('.home__banner-img').trigger('error')
     expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
     expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
