@@ -66,16 +66,20 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .home__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
     expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
-    const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
-    // the first slide's picture comes first; the others follow once it is drawn
-    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', undefined])
-    // (a first picture that fails to load lets the others come as well)
-    await wrapper.find('.home__banner-img').trigger('error')
-    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg', undefined])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
     expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
     expect(texts(wrapper, '.home__nav-item')).toEqual(['新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛'])
     expect(texts(wrapper, '.home__guarantees button')).toEqual(['甄选商家', '品质把关', '价格保证', '售后无忧'])
+  })
+
+  it.each(['load', 'error'])('asks for the later banners once the first picture has given %s', async (event) => {
+    answerHome()
+    const { wrapper } = await openHome()
+    const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', undefined])
+    await wrapper.find('.home__banner-img').trigger(event)
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
   })
 
   it.each([
