@@ -1,6 +1,6 @@
 // Helpers shared by the start and test scripts: install from the lock file and build only when needed.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -63,8 +63,4 @@ export function ensureBuilt({ force = false } = {}) {
     console.log(`Building the ${target.name} ...`)
     run('npm', ['run', 'build', '-w', target.name])
   }
-}
-
-export function has(path) {
-  return existsSync(join(root, path))
 }

@@ -19,7 +19,6 @@ export interface RouteDef {
 }
 
 export const ENTRY_ROUTE = 'pages/index/index'
-export const SIGN_IN_ROUTE = 'pages/signIn/signIn'
 /** the title of pages that give none */
 export const DEFAULT_TITLE = 'Mebora'
 

@@ -5,9 +5,8 @@
  * - `axiosToken(opts)`: the signed-in variant in the platform's request shape; puts the stored
  *   user's `colonelId` into the body, or opens the sign-in page when nobody is signed in.
  */
-import { hideLoading, navigateTo, request, showLoading, type RequestOptions } from '@/platform'
-import { handleUnauthorized, send } from './request'
-import { SIGN_IN_PAGE } from './routesUsed'
+import { hideLoading, request, showLoading, type RequestOptions } from '@/platform'
+import { handleUnauthorized, openSignIn, send } from './request'
 import { authHeader, readUserInfo } from './user'
 import { NETWORK_TIMEOUT } from './settings'
 import type { ColonelDo } from '@mebora/contract'
@@ -29,7 +28,7 @@ function axiosToken(opts: TokenRequest): void {
   }
   if (!user) {
     hideLoading()
-    void navigateTo({ url: SIGN_IN_PAGE })
+    openSignIn()
     return
   }
   const data = { ...(isRecord(opts.data) ? opts.data : {}), colonelId: user.colonelId }

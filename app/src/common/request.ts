@@ -4,7 +4,7 @@
  * It carries the stored user's session token, and a 401 answer ends that session: the user
  * record is removed and the sign-in page opens.
  */
-import { navigateTo, request, type RequestSuccess } from '@/platform'
+import { getCurrentPages, navigateTo, request, type RequestSuccess } from '@/platform'
 import { SIGN_IN_PAGE } from './routesUsed'
 import { authHeader, readUserInfo, removeUserInfo } from './user'
 import { NETWORK_TIMEOUT } from './settings'
@@ -15,17 +15,25 @@ export interface TransportError {
   errMsg: string
 }
 
+/**
+ * Opens the sign-in page, once: when several requests find the session missing at the same
+ * moment, the shopper still meets one sign-in page.
+ */
+export function openSignIn(): void {
+  const top = getCurrentPages().at(-1)
+  if (top && `/${top.route.path}` === SIGN_IN_PAGE) return
+  void navigateTo({ url: SIGN_IN_PAGE })
+}
+
 /** Handles an answer that says the session is missing or over. */
 export function handleUnauthorized(res: RequestSuccess): void {
   if (res.statusCode !== 401) return
-  let signedIn = false
   try {
-    signedIn = !!readUserInfo()
-    if (signedIn) removeUserInfo()
+    if (readUserInfo()) removeUserInfo()
   } catch {
     // storage unreadable: nothing to remove
   }
-  void navigateTo({ url: SIGN_IN_PAGE })
+  openSignIn()
 }
 
 export function send<T = unknown>(method: string, url: string, data?: unknown): Promise<T> {

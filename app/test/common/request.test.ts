@@ -114,6 +114,13 @@ describe('merequest.axios and axiosa', () => {
     expect(fake.requestsTo('/getNotices')[0].header.Authorization).toBe('Bearer t0k')
   })
 
+  it('opens sign-in once when several answers say 401 at the same time', async () => {
+    signedIn()
+    fake.backend.on('/getMineData', { errorCode: 1, message: '请先登录' }, { statusCode: 401 })
+    await Promise.all([axiosa('POST', `${DOMAIN}/getMineData`, {}), axiosa('POST', `${DOMAIN}/getMineData`, {})])
+    expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/signIn/signIn' }])
+  })
+
   it('ends the session on a 401 answer: removes the user record and opens sign-in', async () => {
     signedIn()
     fake.backend.on('/getMineData', { errorCode: 1, message: '请先登录' }, { statusCode: 401 })

@@ -7,7 +7,7 @@
  */
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { installNavigator, PAGE_CONTEXT, PageContext, type Navigator, type NavResult } from '@/platform'
+import { installNavigator, PAGE_CONTEXT, PageContext, parseUrl, type Navigator, type NavResult, type PageEntry } from '@/platform'
 
 export interface NavCall {
   move: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch'
@@ -17,15 +17,18 @@ export interface NavCall {
 
 export function createNavRecorder(): Navigator & { calls: NavCall[] } {
   const calls: NavCall[] = []
+  /** the pages pushed so far, as far as callers look at them (their route path) */
+  const pages: PageEntry[] = []
   const ok = (move: NavCall['move']): NavResult => ({ errMsg: `${move}:ok` })
+  const push = (url: string) => pages.push({ route: { path: parseUrl(url).path } } as PageEntry)
   return {
     calls,
-    navigateTo: async ({ url }) => (calls.push({ move: 'navigateTo', url }), ok('navigateTo')),
+    navigateTo: async ({ url }) => (calls.push({ move: 'navigateTo', url }), push(url), ok('navigateTo')),
     redirectTo: async ({ url }) => (calls.push({ move: 'redirectTo', url }), ok('redirectTo')),
     switchTab: async ({ url }) => (calls.push({ move: 'switchTab', url }), ok('switchTab')),
     navigateBack: async (opts) => (calls.push({ move: 'navigateBack', delta: opts?.delta ?? 1 }), ok('navigateBack')),
     reLaunch: async ({ url }) => (calls.push({ move: 'reLaunch', url }), ok('reLaunch')),
-    getCurrentPages: () => [],
+    getCurrentPages: () => [...pages],
   }
 }
 
