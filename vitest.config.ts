@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
-import { APP_VERSION_CODE, APP_VERSION_NAME, vueOptions } from './app/vite.config.ts'
+import { APP_VERSION_CODE, APP_VERSION_NAME, contractAlias, vueOptions } from './app/vite.config.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: contractAlias },
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],
@@ -20,7 +21,7 @@ export default defineConfig({
       },
       {
         plugins: [vue(vueOptions)],
-        resolve: { alias: { '@': appSrc } },
+        resolve: { alias: [{ find: '@', replacement: appSrc }, ...contractAlias] },
         define: {
           __APP_VERSION_NAME__: JSON.stringify(APP_VERSION_NAME),
           __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),

@@ -11,6 +11,15 @@ export const APP_VERSION_CODE = 100
 
 const service = process.env.MEBORA_SERVICE ?? 'http://localhost:8080'
 
+/**
+ * The contract is used from its TypeScript sources here (the service runs its compiled build):
+ * `@mebora/contract` and `@mebora/contract/<file>`.
+ */
+export const contractAlias = [
+  { find: /^@mebora\/contract$/, replacement: fileURLToPath(new URL('../contract/src/index.ts', import.meta.url)) },
+  { find: /^@mebora\/contract\/(.*)$/, replacement: fileURLToPath(new URL('../contract/src/$1.ts', import.meta.url)) },
+]
+
 /** `/static/...` in templates names files of public/, served as they are */
 export const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
 
@@ -46,7 +55,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(vueOptions), finishBuild()],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAlias],
   },
   define: {
     __APP_VERSION_NAME__: JSON.stringify(APP_VERSION_NAME),

@@ -51,6 +51,7 @@ export function ensureInstalled() {
 }
 
 const targets = [
+  { name: 'contract', output: 'contract/build/index.js', inputs: ['contract/src', 'contract/tsconfig.json', 'contract/tsconfig.build.json', 'package-lock.json'] },
   { name: 'app', output: 'app/dist/index.html', inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json'] },
   { name: 'server', output: 'server/build/main.js', inputs: ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'contract/src', 'package-lock.json'] },
 ]

@@ -1,15 +1,15 @@
-/** Prices travel as decimal text in yuan with two places ("1299.00"), exactly as stored. */
-export type MoneyText = string
+/** Shapes of the catalogue that many lists share. */
+import { Type, type Static } from '@sinclair/typebox'
+import { MoneyText } from './schema.js'
 
 /** A product as any catalogue list shows it. */
-export interface CatalogueCard {
-  merchantCommodityId: number
-  merchantCommodityName: string
-  commodityMasterImg: string
-  merchantCommodityPrice: MoneyText
-}
+export const CatalogueCard = Type.Object({
+  merchantCommodityId: Type.Integer(),
+  merchantCommodityName: Type.String(),
+  commodityMasterImg: Type.String(),
+  merchantCommodityPrice: MoneyText,
+})
+export type CatalogueCard = Static<typeof CatalogueCard>
 
-export interface FirstType {
-  firstTypeId: number
-  firstTypeName: string
-}
+export const FirstType = Type.Object({ firstTypeId: Type.Integer(), firstTypeName: Type.String() })
+export type FirstType = Static<typeof FirstType>

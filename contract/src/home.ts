@@ -1,57 +1,41 @@
-import type { CatalogueCard, FirstType } from './catalogue.js'
+/** The home page's lists. Every shopper sees them alike; none needs a session. */
+import { Type, type Static } from '@sinclair/typebox'
+import { CatalogueCard, FirstType } from './catalogue.js'
+import { endpoint } from './endpoint.js'
+import { EmptyBody, IdLike } from './schema.js'
 
-/** POST /getVersion, empty body */
-export interface VersionAnswer {
-  versionNumber: string
-  updateUrl: string
-}
+export const Banner = Type.Object({ bannerId: Type.Integer(), bannerImg: Type.String() })
+export type Banner = Static<typeof Banner>
 
-/** POST /getBannerList, empty body */
-export interface BannerListAnswer {
-  bannerList: { bannerId: number; bannerImg: string }[]
-}
+export const Notice = Type.Object({ noticeId: Type.Integer(), noticeContent: Type.String() })
+export type Notice = Static<typeof Notice>
 
-/** POST /getNotices, empty body */
-export interface NoticesAnswer {
-  noticeList: { noticeId: number; noticeContent: string }[]
-}
+/** A word-of-mouth review: who wrote it, what, and the product's picture. */
+export const KoubeiRecord = Type.Object({
+  merchantCommodityId: Type.Integer(),
+  colonelPhoto: Type.String(),
+  colonelName: Type.String(),
+  evaluateContent: Type.String(),
+  commodityMasterImg: Type.String(),
+})
+export type KoubeiRecord = Static<typeof KoubeiRecord>
 
-/** POST /getFirstTypeList, empty body */
-export interface FirstTypeListAnswer {
-  firstTypeList: FirstType[]
-}
-
-/** POST /getHomePageListCommodity, empty body: the official ranking, best first */
-export interface HomeRankingAnswer {
-  homeMerchantListCommodityS: CatalogueCard[]
-}
-
-/** POST /getCommodityByFirstType; `firstTypeId` 0 means all categories (number or numeric text) */
-export interface CommodityByFirstTypeBody {
-  firstTypeId: number | string
-}
-export interface CommodityByFirstTypeAnswer {
-  merchantCommodityList: CatalogueCard[]
-}
-
-/** POST /getAllMeiJiaKouBei, empty body: word-of-mouth reviews */
-export interface KoubeiRecord {
-  merchantCommodityId: number
-  colonelPhoto: string
-  colonelName: string
-  evaluateContent: string
-  commodityMasterImg: string
-}
-export interface KoubeiAnswer {
-  evaluateList: KoubeiRecord[]
-}
-
-/**
- * The self-update package that `updateUrl` names: a small JSON manifest of a build.
- * The app accepts it only when `versionCode` is higher than its own.
- */
-export interface UpdatePackage {
-  app: 'mebora'
-  versionName: string
-  versionCode: number
+export const homeEndpoints = {
+  '/getBannerList': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ bannerList: Type.Array(Banner) }) }),
+  '/getNotices': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ noticeList: Type.Array(Notice) }) }),
+  '/getFirstTypeList': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ firstTypeList: Type.Array(FirstType) }) }),
+  /** the official ranking, best first */
+  '/getHomePageListCommodity': endpoint({
+    access: 'anyone',
+    body: EmptyBody,
+    answer: Type.Object({ homeMerchantListCommodityS: Type.Array(CatalogueCard) }),
+  }),
+  /** products on sale of a first-level category, best selling first; `firstTypeId` 0 means all */
+  '/getCommodityByFirstType': endpoint({
+    access: 'anyone',
+    body: Type.Object({ firstTypeId: IdLike }),
+    answer: Type.Object({ merchantCommodityList: Type.Array(CatalogueCard) }),
+  }),
+  /** featured reviews, newest first */
+  '/getAllMeiJiaKouBei': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ evaluateList: Type.Array(KoubeiRecord) }) }),
 }

@@ -1,11 +1,15 @@
-/** The signed-in user as the service describes it (`colonelDo`); the app stores it whole. */
-export interface ColonelDo {
-  colonelId: number
-  colonelPhone: string
-  colonelName: string
-  colonelPhoto: string
-  colonelAddress?: string
-  colonelAddressDeatil?: string
+/** People as the service describes them. */
+import { Type, type Static } from '@sinclair/typebox'
+
+/** The signed-in user (`colonelDo`); the app stores it whole as its user record. */
+export const ColonelDo = Type.Object({
+  colonelId: Type.Integer(),
+  colonelPhone: Type.String(),
+  colonelName: Type.String(),
+  colonelPhoto: Type.String(),
+  colonelAddress: Type.Optional(Type.String()),
+  colonelAddressDeatil: Type.Optional(Type.String()),
   /** session token; sent back as `Authorization: Bearer <token>` */
-  token?: string
-}
+  token: Type.Optional(Type.String()),
+})
+export type ColonelDo = Static<typeof ColonelDo>

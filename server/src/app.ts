@@ -8,17 +8,19 @@ import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { UpdatePackage } from '@mebora/contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { EndpointPath } from '@mebora/contract'
+import { isUpdatePackage, type UpdatePackage } from '@mebora/contract/update'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
 import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
 import { registerJsonBody } from './http/body.js'
+import { registerEndpoints, type Handlers } from './http/endpoints.js'
 import { registerErrorHandling } from './http/errors.js'
 import { createReadCache, type ReadCache } from './http/readCache.js'
-import { homeRoutes } from './modules/home/routes.js'
-import { versionRoutes } from './modules/version/routes.js'
+import { homeModule } from './modules/home/index.js'
+import { versionModule } from './modules/version/index.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -36,8 +38,13 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger']
 }
 
-/** The API modules, each mounted under `/port`. */
-const modules: FastifyPluginAsyncTypebox[] = [versionRoutes, homeRoutes]
+/**
+ * Every endpoint's handler, from the API modules; mounted under `/port`. The type makes a missing
+ * endpoint a compile error.
+ */
+function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
+  return { ...versionModule(app), ...homeModule(app) }
+}
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -64,7 +71,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     async (api) => {
       // answers of a kilobyte or more travel compressed; the app's files come precompressed
       await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
-      for (const module of modules) await api.register(module)
+      registerEndpoints(api, apiHandlers(api))
     },
     { prefix: '/port' },
   )
@@ -87,10 +94,8 @@ const YEAR = 365 * 24 * 3600
 /** The version manifest that the app's build writes beside its index.html, if it is there and sound. */
 async function builtVersion(appDist: string): Promise<UpdatePackage | undefined> {
   try {
-    const manifest = JSON.parse(await readFile(join(appDist, 'version.json'), 'utf8')) as Partial<UpdatePackage>
-    if (manifest.app === 'mebora' && typeof manifest.versionName === 'string' && Number.isInteger(manifest.versionCode)) {
-      return { app: 'mebora', versionName: manifest.versionName, versionCode: manifest.versionCode as number }
-    }
+    const manifest: unknown = JSON.parse(await readFile(join(appDist, 'version.json'), 'utf8'))
+    if (isUpdatePackage(manifest)) return { app: 'mebora', versionName: manifest.versionName, versionCode: manifest.versionCode }
   } catch {
     // no build, or no manifest in it
   }

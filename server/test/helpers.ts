@@ -13,7 +13,8 @@ import { onTestFinished } from 'vitest'
 import { buildApp, type BuildOptions } from '../src/app.js'
 import { openDatabase } from '../src/db/database.js'
 import { migrate } from '../src/db/migrations/index.js'
-import type { Database } from '../src/db/schema.js'
+import type { Account, Database } from '../src/db/schema.js'
+import { issueSession } from '../src/http/session.js'
 import { loadSettings, type Settings } from '../src/settings.js'
 
 export type Db = Kysely<Database>
@@ -80,8 +81,22 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   settings: Settings
-  /** POST a JSON body to `/port<path>` and read the JSON answer */
+  /** POST a JSON body to `/port<path>` (with the session `token` when given) and read the JSON answer */
+  post(path: string, body?: unknown, token?: string): Promise<{ status: number; body: any }>
+}
+
+export interface SignedIn {
+  account: Account
+  token: string
+  /** POST as this user: the session token in `Authorization` */
   post(path: string, body?: unknown): Promise<{ status: number; body: any }>
+}
+
+/** Signs a user in (a new account unless one is given) and posts as them. */
+export async function signIn(t: TestApp, account?: Account): Promise<SignedIn> {
+  const user = account ?? (await createAccount(t.db))
+  const { token } = await issueSession(t.db, user.id)
+  return { account: user, token, post: (path, body) => t.post(path, body, token) }
 }
 
 /** A fresh app on a fresh database, closed when the current test ends. */
@@ -92,8 +107,13 @@ export async function build(
   const db = await testDb()
   const app = await buildApp(settings, { db, logger: options.logger ?? false })
   onTestFinished(() => app.close())
-  const post = async (path: string, body: unknown = {}) => {
-    const response = await app.inject({ method: 'POST', url: `/port${path}`, payload: body as InjectOptions['payload'] })
+  const post = async (path: string, body: unknown = {}, token?: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: `/port${path}`,
+      payload: body as InjectOptions['payload'],
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    })
     return { status: response.statusCode, body: parseJson(response) }
   }
   return { app, db, settings, post }

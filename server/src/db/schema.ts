@@ -9,7 +9,7 @@
  * - booleans are integers 0/1;
  * - `sort` orders a list ascending, ties broken by id.
  */
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
 
 /** A signed-up user: a shopper, and when approved also a shop owner. */
 export interface AccountTable {
@@ -44,6 +44,19 @@ export interface MerchantTable {
   phone: string
   address: string
   created_at: string
+  /** only an approved shop sells, and only its owner acts as a merchant */
+  status: ColumnType<MerchantStatus, MerchantStatus | undefined, MerchantStatus>
+}
+
+export type MerchantStatus = 'pending' | 'approved' | 'rejected'
+
+/** A signed-in device: the session token is kept only as its SHA-256 hash. */
+export interface SessionTable {
+  id: Generated<number>
+  token_hash: string
+  account_id: number
+  created_at: string
+  expires_at: string
 }
 
 /** A product on sale in one shop, filed under a third-level category. */
@@ -151,6 +164,7 @@ export interface Database {
   banner: BannerTable
   notice: NoticeTable
   ranking: RankingTable
+  session: SessionTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { HttpError } from '../../src/http/errors.js'
-import { Phone } from '../../src/http/schemas.js'
+import { Phone } from '@mebora/contract'
 import { build, parseJson } from '../helpers.js'
 
 const JSON_TYPE = 'application/json;charset=utf-8'

@@ -5,9 +5,11 @@
 import type { Kysely } from 'kysely'
 import { Migrator, type Migration, type MigrationResult } from 'kysely/migration'
 import * as m0001 from './0001_catalogue.js'
+import * as m0002 from './0002_sessions.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
+  '0002_sessions': m0002,
 }
 
 export class MigrationError extends Error {

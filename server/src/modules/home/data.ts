@@ -1,13 +1,13 @@
 /** Reads of the home page: banners, notices, first-level categories, ranking, products, reviews. */
-import type { CatalogueCard, FirstType, KoubeiRecord } from '@mebora/contract'
+import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { displayName } from '../../http/display.js'
-import { centsToText } from '../../http/money.js'
+import { cardColumns, toCard } from '../catalogue/index.js'
+import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
 
-export async function listBanners(db: Db): Promise<{ bannerId: number; bannerImg: string }[]> {
+export async function listBanners(db: Db): Promise<Banner[]> {
   return db
     .selectFrom('banner')
     .select(['id as bannerId', 'img as bannerImg'])
@@ -16,7 +16,7 @@ export async function listBanners(db: Db): Promise<{ bannerId: number; bannerImg
     .execute()
 }
 
-export async function listNotices(db: Db): Promise<{ noticeId: number; noticeContent: string }[]> {
+export async function listNotices(db: Db): Promise<Notice[]> {
   return db
     .selectFrom('notice')
     .select(['id as noticeId', 'content as noticeContent'])
@@ -33,19 +33,6 @@ export async function listFirstTypes(db: Db): Promise<FirstType[]> {
     .orderBy('sort')
     .orderBy('id')
     .execute()
-}
-
-const cardColumns = [
-  'product.id as merchantCommodityId',
-  'product.name as merchantCommodityName',
-  'product.master_img as commodityMasterImg',
-  'product.price_cents',
-] as const
-
-type CardRow = Omit<CatalogueCard, 'merchantCommodityPrice'> & { price_cents: number }
-
-function toCard({ price_cents, ...card }: CardRow): CatalogueCard {
-  return { ...card, merchantCommodityPrice: centsToText(price_cents) }
 }
 
 /** The official ranking, best place first; products taken off sale drop out. */

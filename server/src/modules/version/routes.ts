@@ -1,15 +1,7 @@
 /** The start-up version check: the newest version name and the address of its update package. */
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { VersionAnswer } from '@mebora/contract'
-import { ok, type Ok } from '../../http/envelope.js'
-import { EmptyBody } from '../../http/schemas.js'
+import { defineModule } from '../../http/endpoints.js'
+import { ok } from '../../http/envelope.js'
 
-export const versionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { appVersion, appUpdateUrl } = app.settings
-
-  app.post(
-    '/getVersion',
-    { schema: { body: EmptyBody } },
-    async (): Promise<Ok<VersionAnswer>> => ok({ versionNumber: appVersion, updateUrl: appUpdateUrl }),
-  )
-}
+export const versionModule = defineModule(({ settings }) => ({
+  '/getVersion': async () => ok({ versionNumber: settings.appVersion, updateUrl: settings.appUpdateUrl }),
+}))

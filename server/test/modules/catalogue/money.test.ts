@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsToText, textToCents } from '../../src/http/money.js'
+import { centsToText, textToCents } from '../../../src/modules/catalogue/index.js'
 
 describe('centsToText', () => {
   it.each([

@@ -1,6 +1,6 @@
 /**
- * Pieces of request schemas shared by the modules. Bodies are validated as sent: no type
- * coercion, so a field that may arrive as number or text says so with `IdLike`.
+ * Pieces that request and answer schemas are built from. Bodies are validated as sent, with no
+ * type coercion: a field that the app may send as number or as text says so with `IdLike`.
  */
 import { Type, type Static } from '@sinclair/typebox'
 
@@ -14,10 +14,7 @@ export const Id = Type.Integer({ minimum: 1, maximum: MAX_ID })
  * An id that the app sends as a number or as numeric text ("3"); 0 is allowed because several
  * requests use it for "all". Normalise with `toId` before use.
  */
-export const IdLike = Type.Union([
-  Type.Integer({ minimum: 0, maximum: MAX_ID }),
-  Type.String({ pattern: '^[0-9]{1,10}$' }),
-])
+export const IdLike = Type.Union([Type.Integer({ minimum: 0, maximum: MAX_ID }), Type.String({ pattern: '^[0-9]{1,10}$' })])
 export type IdLike = Static<typeof IdLike>
 
 /**
@@ -32,8 +29,16 @@ export function toId(value: IdLike): number {
 /** A mainland mobile number: 11 digits starting with 1. */
 export const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
 
-/** Money as decimal text in yuan with at most two places ("129.90"). */
+/** Money as decimal text in yuan with at most two places ("129.90"), as the app sends it. */
 export const Money = Type.String({ pattern: '^[0-9]{1,13}(\\.[0-9]{1,2})?$' })
+
+/** Prices as the service sends them: decimal text in yuan with two places ("1299.00"), exactly as stored. */
+export const MoneyText = Type.String()
+export type MoneyText = Static<typeof MoneyText>
 
 /** A request without fields: any JSON object, extra fields ignored. */
 export const EmptyBody = Type.Object({})
+export type EmptyBody = Static<typeof EmptyBody>
+
+/** An answer without payload fields beside the envelope. */
+export const NoPayload = Type.Object({})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { displayName, maskPhone } from '../../src/http/display.js'
+import { displayName, maskPhone } from '../../../src/modules/people/index.js'
 
 describe('displayName', () => {
   it.each([

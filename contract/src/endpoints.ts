@@ -1,0 +1,25 @@
+/**
+ * The endpoint map: every path of the service under `/port`, with its body, its answer and who
+ * may call it. The service registers its routes from it and the app's `call(path, body)` is typed
+ * by it. Add a domain's endpoints in its own file and spread them in here.
+ */
+import type { Answer } from './envelope.js'
+import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
+import { homeEndpoints } from './home.js'
+import { versionEndpoints } from './version.js'
+
+export const endpoints = {
+  ...versionEndpoints,
+  ...homeEndpoints,
+}
+
+export type Endpoints = typeof endpoints
+export type EndpointPath = keyof Endpoints
+
+/** The request body of `P`, as the service accepts it. */
+export type BodyOf<P extends EndpointPath> = BodyOfEndpoint<Endpoints[P]>
+/** The payload fields of a successful answer of `P`. */
+export type PayloadOf<P extends EndpointPath> = PayloadOfEndpoint<Endpoints[P]>
+/** Everything `P` may answer: its payload with `errorCode` 0, or a refusal. */
+export type AnswerOf<P extends EndpointPath> = Answer<PayloadOf<P>>
+export type AccessOf<P extends EndpointPath> = AccessOfEndpoint<Endpoints[P]>

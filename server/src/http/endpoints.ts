@@ -1,0 +1,114 @@
+/**
+ * Registers the service's routes from the contract's endpoint map. For each endpoint: its body
+ * schema validates the request, its answer schema serialises the answer (the envelope fields and
+ * the payload fields, each optional so that a refusal fits too), and its access kind is enforced
+ * before the handler runs. A handler is typed by its endpoint: its body, the user it acts for,
+ * and an answer that must fit the endpoint's payload.
+ */
+import { endpoints, toId, type Access, type AccessOf, type BodyOf, type EndpointPath, type IdLike, type PayloadOf } from '@mebora/contract'
+import { Type, type TObject, type TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Ok, Refusal } from './envelope.js'
+import { HttpError } from './errors.js'
+import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser, type SessionUser } from './session.js'
+
+export const ACCESS_MESSAGES = {
+  signIn: '请先登录',
+  expired: '登录已过期，请重新登录',
+  notMerchant: '您还不是商家，无法进行此操作',
+  otherUser: '无权操作其他用户的数据',
+} as const
+
+/** The user a handler of each access kind acts for. */
+export type UserFor<A> = A extends 'merchant' ? MerchantUser : A extends 'user' ? SessionUser : SessionUser | undefined
+
+export interface HandlerContext<P extends EndpointPath> {
+  body: BodyOf<P>
+  user: UserFor<AccessOf<P>>
+  request: FastifyRequest
+  reply: FastifyReply
+}
+
+export type Handler<P extends EndpointPath> = (context: HandlerContext<P>) => Promise<Ok<PayloadOf<P>> | Refusal>
+
+/** Handlers of the endpoints `P`, one each. */
+export type Handlers<P extends EndpointPath> = { [K in P]: Handler<K> }
+
+/**
+ * A module of the API: given the app (its database, settings and caches), the handlers of the
+ * endpoints it answers.
+ */
+export type ApiModule<P extends EndpointPath> = (app: FastifyInstance) => Handlers<P>
+
+export function defineModule<P extends EndpointPath>(module: ApiModule<P>): ApiModule<P> {
+  return module
+}
+
+/** `{ errorCode, message?, ...payload }` with every payload field optional, so a refusal fits too. */
+function answerSchema(payload: TObject): TObject {
+  return Type.Object({ errorCode: Type.Integer(), message: Type.Optional(Type.String()), ...Type.Partial(payload).properties })
+}
+
+type EndpointDef = { access: Access; body: TSchema; answer: TObject; userField?: string }
+type AnyHandler = (context: { body: unknown; user: SessionUser | undefined; request: FastifyRequest; reply: FastifyReply }) => Promise<unknown>
+
+/** The body field naming the acting user, when the endpoint's body has one. */
+function userFieldOf(def: EndpointDef): string | undefined {
+  const field = def.userField ?? 'colonelId'
+  const properties = (def.body as { properties?: Record<string, unknown> }).properties
+  return properties && field in properties ? field : undefined
+}
+
+/** The user id a body names in `field`; absent, empty and 0 name nobody. */
+function namedUser(body: unknown, field: string): number | undefined {
+  const value = (body as Record<string, unknown> | undefined)?.[field]
+  if (value === undefined || value === null || value === '') return undefined
+  const id = typeof value === 'number' || typeof value === 'string' ? toId(value as IdLike) : -1
+  return id === 0 ? undefined : id
+}
+
+/**
+ * Who the request acts for, checked against the endpoint: the session's user (or nobody); 401
+ * when the endpoint needs a session, or the body names a user, and there is no valid one; 403
+ * when the body names another user, or a merchant endpoint is called by someone without an
+ * approved shop. A stale token on an endpoint that anyone may call reads as nobody.
+ */
+async function resolveUser(app: FastifyInstance, request: FastifyRequest, def: EndpointDef, userField: string | undefined) {
+  const token = bearerToken(request)
+  const user = token ? await findSessionUser(app.db, token) : undefined
+  const named = userField ? namedUser(request.body, userField) : undefined
+  if (!user) {
+    if (def.access !== 'anyone' || named !== undefined) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
+    return undefined
+  }
+  if (named !== undefined && named !== user.id) throw new HttpError(403, ACCESS_MESSAGES.otherUser)
+  if (def.access === 'merchant') {
+    const merchant = await findMerchantUser(app.db, user)
+    if (!merchant) throw new HttpError(403, ACCESS_MESSAGES.notMerchant)
+    return merchant
+  }
+  return user
+}
+
+/** Registers the handlers of `map`'s endpoints on `app`; `registerEndpoints` is the typed form for the service's own map. */
+export function registerEndpointMap(app: FastifyInstance, map: Record<string, EndpointDef>, handlers: Record<string, AnyHandler>): void {
+  for (const [path, handler] of Object.entries(handlers)) {
+    const def = map[path]
+    if (!def) throw new Error(`no endpoint ${path} in the endpoint map`)
+    const userField = userFieldOf(def)
+    app.route({
+      method: 'POST',
+      url: path,
+      schema: { body: def.body, response: { 200: answerSchema(def.answer) } },
+      handler: async (request, reply) => {
+        const user = await resolveUser(app, request, def, userField)
+        return handler({ body: request.body, user, request, reply })
+      },
+    })
+  }
+}
+
+/** Registers `handlers` on `app` (mounted under `/port`), each with its endpoint's schemas and access check. */
+export function registerEndpoints<P extends EndpointPath>(app: FastifyInstance, handlers: Handlers<P>): void {
+  registerEndpointMap(app, endpoints, handlers as unknown as Record<string, AnyHandler>)
+}

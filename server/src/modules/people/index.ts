@@ -1,0 +1,2 @@
+/** People as other people see them. */
+export { displayName, maskPhone } from './display.js'

@@ -1,0 +1,1 @@
+export { versionModule } from './routes.js'
