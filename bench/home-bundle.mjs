@@ -1,6 +1,6 @@
 // The home route's initial download: the JS and CSS that index.html loads before the first
 // screen can draw (entry script, its module preloads, style sheets), in gzip bytes, against the
-// budget of 120 KB. Builds the production app first.
+// budget of 120 KB; exits non-zero when over it. Builds the production app first.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -29,4 +29,6 @@ for (const file of files) {
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 console.log('home route, initial JS + CSS (gzip):')
 for (const [file, raw, gz] of rows) console.log(`  ${file.padEnd(44)} ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzip`)
-console.log(`  ${'total'.padEnd(44)} ${''.padStart(14)} ${kb(total).padStart(10)} gzip   budget ${kb(BUDGET)}   ${total <= BUDGET ? 'within budget' : 'OVER BUDGET'}`)
+const within = total <= BUDGET
+console.log(`  ${'total'.padEnd(44)} ${''.padStart(14)} ${kb(total).padStart(10)} gzip   budget ${kb(BUDGET)}   ${within ? 'within budget' : 'OVER BUDGET'}`)
+if (!within) process.exitCode = 1

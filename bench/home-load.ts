@@ -1,6 +1,7 @@
 // Time until the home tab has its data drawn (the product grid filled and its pictures loaded)
 // under mobile emulation: 4× CPU slowdown, 150 ms round trip, 1.6 Mbps down / 750 Kbps up,
-// on a fresh seeded service. Budget 1.5 s. A benchmark, not a test: it prints, never fails.
+// on a fresh seeded service. Budget 1.5 s for the median of a few cold loads; exits non-zero
+// when over it. A benchmark, not a test.
 import { launchBrowser } from '../e2e/browser'
 import { startService } from '../e2e/server'
 
@@ -54,4 +55,6 @@ try {
 times.sort((a, b) => a - b)
 const median = times[Math.floor(times.length / 2)]
 console.log(`home page with data drawn, from navigation start (mobile emulation), ${RUNS} cold loads: ${times.map((t) => `${t} ms`).join(', ')}`)
-console.log(`  median ${median} ms   budget ${BUDGET_MS} ms   ${median <= BUDGET_MS ? 'within budget' : 'OVER BUDGET'}`)
+const within = median <= BUDGET_MS
+console.log(`  median ${median} ms   budget ${BUDGET_MS} ms   ${within ? 'within budget' : 'OVER BUDGET'}`)
+if (!within) process.exitCode = 1

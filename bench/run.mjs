@@ -1,14 +1,30 @@
-// `npm run bench`: benchmarks (not tests). Each prints its measure beside its budget.
+// `npm run bench`: benchmarks (not tests). Each prints its measure beside its budget and exits
+// non-zero when a figure is over budget; this runs every one of them, then says which passed,
+// and exits non-zero when any did not.
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const here = (name) => fileURLToPath(new URL(name, import.meta.url))
+const tsx = (name) => [process.execPath, ['--import', 'tsx', here(name)]]
 const benches = [
-  [process.execPath, [here('home-bundle.mjs')]],
-  [process.execPath, ['--import', 'tsx', here('home-load.ts')]],
-  [process.execPath, ['--import', 'tsx', here('endpoints.ts')]],
+  ['home-bundle', [process.execPath, [here('home-bundle.mjs')]]],
+  ['home-load', tsx('home-load.ts')],
+  ['endpoints', tsx('endpoints.ts')],
 ]
-for (const [command, args] of benches) {
+
+const passed = []
+const failed = []
+for (const [name, [command, args]] of benches) {
+  console.log(`\n== ${name}`)
   const result = spawnSync(command, args, { stdio: 'inherit' })
-  if (result.status !== 0) process.exitCode = result.status ?? 1
+  if (result.status === 0) {
+    passed.push(name)
+  } else {
+    const why = result.error ? result.error.message : result.signal ? `killed by ${result.signal}` : `exit ${result.status}`
+    failed.push(`${name} (${why})`)
+  }
 }
+
+const list = (names) => (names.length ? names.join(', ') : 'none')
+console.log(`\nbench: passed ${passed.length} of ${benches.length}: ${list(passed)}; failed: ${list(failed)}`)
+if (failed.length) process.exitCode = 1

@@ -1,6 +1,7 @@
 /** Debian's Chromium driven by playwright-core, as a 375×812 phone. */
 import { execFileSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -30,4 +31,41 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     hasTouch: true,
     locale: 'zh-CN',
   })
+}
+
+/**
+ * A phone for each test of the calling file: one browser for the file, and a fresh context
+ * (no storage, cookies or history of another test) with one page for every test, closed after
+ * it. Call it at the top of a test file; the returned function gives the current test's page
+ * (`page().context()` is its context).
+ *
+ *     const page = usePhone()
+ *     it('…', async () => { await page().goto('/') })
+ */
+export function usePhone(): () => Page {
+  let browser: Browser | undefined
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+
+  beforeAll(async () => {
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    if (!browser) throw new Error('the browser did not start')
+    context = await phoneContext(browser, inject('baseUrl'))
+    page = await context.newPage()
+  })
+  afterEach(async () => {
+    await context?.close()
+    context = undefined
+    page = undefined
+  })
+
+  return () => {
+    if (!page) throw new Error('usePhone(): the page exists only while a test runs')
+    return page
+  }
 }

@@ -1,35 +1,41 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { mkdirSync } from 'node:fs'
-import { launchBrowser, phoneContext } from './browser'
+import { usePhone } from './browser'
 
-let browser: Browser
-let page: Page
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-  const context = await phoneContext(browser, inject('baseUrl'))
-  page = await context.newPage()
-})
-
-afterAll(async () => {
-  await browser?.close()
-})
+const phone = usePhone()
 
 const home = '[data-route="pages/index/index"]'
-const gridNames = () => page.locator(`${home} .home__product .home__name`).allTextContents()
+
+interface GridAnswer {
+  merchantCommodityList: { merchantCommodityName: string }[]
+}
+
+const gridNames = (page: Page) => page.locator(`${home} .home__product .mb-product-card__name`).allTextContents()
+
+/** The names of the next product grid the service sends, once `action` has asked for it. */
+async function nextGrid(page: Page, action: () => Promise<unknown>): Promise<string[]> {
+  const answer = page.waitForResponse((r) => r.url().endsWith('/port/getCommodityByFirstType'))
+  await action()
+  const body = (await (await answer).json()) as GridAnswer
+  return body.merchantCommodityList.map((p) => p.merchantCommodityName)
+}
+
+/** Opens the app at its entry page and waits until the grid shows what the service sent. */
+async function openHome(page: Page): Promise<string[]> {
+  const names = await nextGrid(page, () => page.goto('/'))
+  await expect.poll(() => gridNames(page)).toEqual(names)
+  return names
+}
 
 describe('home tab', () => {
   it('opens on the home tab and fills every section from the service', async () => {
-    const gridAnswer = page.waitForResponse((r) => r.url().endsWith('/port/getCommodityByFirstType'))
-    await page.goto('/')
-    const all = (await (await gridAnswer).json()) as { merchantCommodityList: { merchantCommodityName: string }[] }
-    await page.locator(`${home} .home__product`).first().waitFor()
+    const page = phone()
+    const all = await openHome(page)
 
-    expect(all.merchantCommodityList.length).toBeGreaterThan(0)
-    expect(await gridNames()).toEqual(all.merchantCommodityList.map((p) => p.merchantCommodityName))
+    expect(all.length).toBeGreaterThan(0)
     expect(await page.locator(`${home} .mb-toptab__item`).first().textContent()).toContain('全部')
-    expect(await page.locator(`${home} .home__medal`).count()).toBe(3)
+    await expect.poll(() => page.locator(`${home} .mb-rank-card__medal`).count()).toBe(3)
     expect(await page.locator(`${home} .home__nav-item`).allTextContents()).toEqual([
       '新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛',
     ])
@@ -44,28 +50,25 @@ describe('home tab', () => {
   })
 
   it('changes the grid when a category is tapped, and "全部" brings all back', async () => {
-    const before = await gridNames()
+    const page = phone()
+    const before = await openHome(page)
     const tab = page.locator(`${home} .mb-toptab__item`).nth(1)
-    const answer = page.waitForResponse((r) => r.url().endsWith('/port/getCommodityByFirstType'))
-    await tab.click()
-    const body = (await (await answer).json()) as { merchantCommodityList: { merchantCommodityName: string }[] }
-    const expected = body.merchantCommodityList.map((p) => p.merchantCommodityName)
-    await expect.poll(gridNames).toEqual(expected.length ? expected : [])
+    const expected = await nextGrid(page, () => tab.click())
+    await expect.poll(() => gridNames(page)).toEqual(expected)
     expect(expected).not.toEqual(before)
     expect(await tab.getAttribute('aria-selected')).toBe('true')
 
     await page.locator(`${home} .mb-toptab__item`).first().click()
-    await expect.poll(gridNames).toEqual(before)
+    await expect.poll(() => gridNames(page)).toEqual(before)
   })
 
   it('switches between the five tabs and keeps the home tab as it was', async () => {
+    const page = phone()
+    await openHome(page)
     const tabs = page.locator('.mb-tabbar__item')
     expect(await tabs.allTextContents()).toEqual(['首页', '消息', '直播', '分类', '我的'])
-    const answer = page.waitForResponse((r) => r.url().endsWith('/port/getCommodityByFirstType'))
-    await page.locator(`${home} .mb-toptab__item`).nth(2).click()
-    const body = (await (await answer).json()) as { merchantCommodityList: { merchantCommodityName: string }[] }
-    const selected = body.merchantCommodityList.map((p) => p.merchantCommodityName)
-    await expect.poll(gridNames).toEqual(selected)
+    const selected = await nextGrid(page, () => page.locator(`${home} .mb-toptab__item`).nth(2).click())
+    await expect.poll(() => gridNames(page)).toEqual(selected)
 
     await tabs.nth(3).click()
     await page.locator('[data-route="pages/class/class"]').waitFor()
@@ -76,11 +79,13 @@ describe('home tab', () => {
 
     await tabs.nth(0).click()
     await page.locator(home).waitFor()
-    expect(await gridNames()).toEqual(selected)
+    expect(await gridNames(page)).toEqual(selected)
     expect(await page.locator(`${home} .mb-toptab__item`).nth(2).getAttribute('aria-selected')).toBe('true')
   })
 
   it('opens a pushed page from a shortcut and comes back with the back arrow', async () => {
+    const page = phone()
+    await openHome(page)
     await page.locator(`${home} .home__nav-item`, { hasText: '每日特价' }).click()
     const specials = page.locator('[data-route="pages/indexs/specials/specials"]')
     await specials.waitFor()
@@ -92,6 +97,7 @@ describe('home tab', () => {
   })
 
   it('reopens the screen the link names after a reload, and the browser back button goes back a page', async () => {
+    const page = phone()
     await page.goto('/#/pages/indexs/frontier/frontier?from=share')
     const frontier = page.locator('[data-route="pages/indexs/frontier/frontier"]')
     await frontier.waitFor()

@@ -5,18 +5,18 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { PageHost, hashUrl, installPageHost, mirrorInHistory } from './platform'
-import { DEFAULT_TITLE, ENTRY_ROUTE, findRoute, routes } from './routes'
+import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
 import { checkVersion } from './common/version'
 import './styles/base.css'
 
-const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen })
+const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)
 
 createApp(App, { host }).mount('#app')
 
 void host.start(hashUrl()).then(() => {
-  mirrorInHistory(host, (path) => findRoute(path)?.title || DEFAULT_TITLE)
+  mirrorInHistory(host)
   document.documentElement.classList.add('mb-ready')
   // asked once the first page has sent its own requests, which the shopper is waiting for
   void checkVersion()

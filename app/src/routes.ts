@@ -1,28 +1,20 @@
 /**
  * The route table: every screen of the app, in registration order (the first is the entry page),
- * with the text of its system title bar and the kind of bar it has:
+ * with the text of its title bar and the kind of bar it has:
  * - `system`: the page host draws the bar with `title`;
  * - `own`: the screen draws its own bar (NavBar) or none;
  * - `media`: a full-screen media page without any bar.
- * Tab pages are root pages, reached only by switching tabs.
+ * Tab pages are root pages, reached only by switching tabs; each has its own title (the home
+ * tab's screen draws its own bar and needs none).
+ *
+ * This module is data and types only and imports nothing but the platform's types, so every
+ * layer above the platform may import it: open a screen with
+ * `navigateTo({ url: routeUrl('pages/goodDetail/goodDetail', { id }) })`; a path that is not in
+ * the table does not compile.
  */
-export type BarKind = 'system' | 'own' | 'media'
+import type { HostRoute, TabItem } from './platform'
 
-export interface RouteDef {
-  /** route path without the leading slash; the screen lives at `src/<path>.vue` */
-  path: string
-  title: string
-  bar: BarKind
-  tab?: boolean
-  /** white title text on the app's red bar instead of black on white */
-  red?: boolean
-}
-
-export const ENTRY_ROUTE = 'pages/index/index'
-/** the title of pages that give none */
-export const DEFAULT_TITLE = 'Mebora'
-
-export const routes: readonly RouteDef[] = [
+const table = [
   { path: 'pages/index/index', title: '', bar: 'own', tab: true },
   { path: 'pages/demo/demo', title: '', bar: 'system' },
   { path: 'pages/stroll/stroll', title: '逛逛', bar: 'own' },
@@ -33,7 +25,7 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/broadcastTotal/broadcastLook/broadcastLook', title: '看直播', bar: 'media' },
   { path: 'pages/broadcastTotal/videoLook/videoLook', title: '发视频', bar: 'media' },
   { path: 'pages/class/class', title: '分类', bar: 'system', tab: true, red: true },
-  { path: 'pages/me/me', title: '', bar: 'own', tab: true },
+  { path: 'pages/me/me', title: '我的', bar: 'own', tab: true },
   { path: 'pages/indexs/tabDetail1/tabDetail1', title: '甄选家装 品质保障', bar: 'system' },
   { path: 'pages/indexs/people/people', title: '新人专享(限购)', bar: 'system' },
   { path: 'pages/indexs/frontier/frontier', title: '新品前沿', bar: 'system' },
@@ -85,16 +77,24 @@ export const routes: readonly RouteDef[] = [
   { path: 'pages/indexs/paihangbang/paihangbang', title: '', bar: 'own' },
   { path: 'pages/char/char', title: '聊天', bar: 'system' },
   { path: 'pages/char/index', title: '聊天列表', bar: 'system', tab: true },
-]
+] as const satisfies readonly HostRoute[]
 
-export interface TabDef {
-  text: string
-  path: string
-  icon: string
-  selectedIcon: string
-}
+/** The path of a route of the table, without the leading slash: `pages/goodDetail/goodDetail`. */
+export type RoutePath = (typeof table)[number]['path']
 
-export const tabBar: readonly TabDef[] = [
+/** A route of the table. */
+export type Route = HostRoute & { readonly path: RoutePath }
+
+export const routes: readonly Route[] = table
+
+/** A url that opens a route: `/pages/goodDetail/goodDetail?id=3`. */
+export type RouteUrl = `/${RoutePath}` | `/${RoutePath}?${string}`
+
+export const ENTRY_ROUTE: RoutePath = 'pages/index/index'
+/** the title of pages that give none */
+export const DEFAULT_TITLE = 'Mebora'
+
+export const tabBar: readonly (TabItem & { readonly path: RoutePath })[] = [
   { text: '首页', path: 'pages/index/index', icon: '/static/icon_shouyemoren.png', selectedIcon: '/static/icon_shouyexuanzhong.png' },
   { text: '消息', path: 'pages/char/index', icon: '/static/icon_guanguangmoren.png', selectedIcon: '/static/icon_guangguangxuanhzong.png' },
   { text: '直播', path: 'pages/broadcastTotal/broadcastList/broadcastList', icon: '/static/icon_zhibo.png', selectedIcon: '/static/icon_zhibol.png' },
@@ -102,8 +102,24 @@ export const tabBar: readonly TabDef[] = [
   { text: '我的', path: 'pages/me/me', icon: '/static/icon_wodemoren.png', selectedIcon: '/static/icon_wodexuanzhong.png' },
 ]
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+const byPath = new Map<string, Route>(routes.map((r) => [r.path, r]))
 
-export function findRoute(path: string): RouteDef | undefined {
+export function isRoutePath(path: string): path is RoutePath {
+  return byPath.has(path)
+}
+
+/** The route of `path` (with or without the leading slash), if the table has it. */
+export function findRoute(path: string): Route | undefined {
   return byPath.get(path.replace(/^\//, ''))
+}
+
+/**
+ * The url that opens `path` with `query`: `/<path>?k=v&...`, keys and values encoded; keys whose
+ * value is undefined are left out.
+ */
+export function routeUrl(path: RoutePath, query: Record<string, string | number | undefined> = {}): RouteUrl {
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+  return parts.length ? `/${path}?${parts.join('&')}` : `/${path}`
 }

@@ -1,19 +1,23 @@
 /**
  * `merequest`: the screens' request functions.
- * - `axios(method, url, data)`: JSON request with the shared "加载中" indicator; resolves with the
- *   answer body for any HTTP status, rejects on a transport failure.
+ * - `axios(method, url, data)`: JSON request with the shared "加载中" indicator (`loading.ts`: it
+ *   stays until the last blocking request ends); resolves with the answer body for any HTTP
+ *   status, rejects on a transport failure.
  * - `axiosToken(opts)`: the signed-in variant in the platform's request shape; puts the stored
- *   user's `colonelId` into the body, or opens the sign-in page when nobody is signed in.
+ *   user's `colonelId` into the body, or, when nobody is signed in, hides the loading indicator
+ *   and opens the sign-in page.
  */
-import { hideLoading, request, showLoading, type RequestOptions } from '@/platform'
+import { request, type RequestOptions } from '@/platform'
+import { beginBlocking, endAllBlocking } from './loading'
+import { isRecord } from './records'
 import { handleUnauthorized, openSignIn, send } from './request'
 import { authHeader, readUserInfo } from './user'
 import { NETWORK_TIMEOUT } from './settings'
 import type { ColonelDo } from '@mebora/contract'
 
 function axios<T = unknown>(method: string, url: string, data?: unknown): Promise<T> {
-  showLoading({ title: '加载中' })
-  return send<T>(method, url, data).finally(() => hideLoading())
+  const end = beginBlocking()
+  return send<T>(method, url, data).finally(end)
 }
 
 export type TokenRequest = Pick<RequestOptions, 'url' | 'method' | 'data' | 'success' | 'fail' | 'complete'>
@@ -27,7 +31,7 @@ function axiosToken(opts: TokenRequest): void {
     return
   }
   if (!user) {
-    hideLoading()
+    endAllBlocking()
     openSignIn()
     return
   }
@@ -42,10 +46,6 @@ function axiosToken(opts: TokenRequest): void {
       opts.success?.(res)
     },
   })
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export const merequest = { axios, axiosToken }

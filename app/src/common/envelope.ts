@@ -1,13 +1,16 @@
 /** Reading the service's answer envelope: `errorCode` 0, as number or text, is success. */
+import type { Answer, Success } from '@mebora/contract'
+import { isRecord } from './records'
+
+export function isOk<T extends object>(answer: Answer<T>): answer is Success<T>
+export function isOk(answer: unknown): boolean
 export function isOk(answer: unknown): boolean {
-  if (typeof answer !== 'object' || answer === null) return false
-  const code = (answer as { errorCode?: unknown }).errorCode
-  return code === 0 || code === '0'
+  if (!isRecord(answer)) return false
+  return answer.errorCode === 0 || answer.errorCode === '0'
 }
 
-/** The list under `key` of an answer, or undefined when the answer has none. */
-export function listOf<T>(answer: unknown, key: string): T[] | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined
-  const value = (answer as Record<string, unknown>)[key]
-  return Array.isArray(value) ? (value as T[]) : undefined
+/** A refusal: `errorCode` 1, as number or text. */
+export function isRefusal(answer: unknown): boolean {
+  if (!isRecord(answer)) return false
+  return answer.errorCode === 1 || answer.errorCode === '1'
 }

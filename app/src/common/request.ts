@@ -5,7 +5,7 @@
  * record is removed and the sign-in page opens.
  */
 import { getCurrentPages, navigateTo, request, type RequestSuccess } from '@/platform'
-import { SIGN_IN_PAGE } from './routesUsed'
+import { routeUrl } from '@/routes'
 import { authHeader, readUserInfo, removeUserInfo } from './user'
 import { NETWORK_TIMEOUT } from './settings'
 
@@ -21,8 +21,8 @@ export interface TransportError {
  */
 export function openSignIn(): void {
   const top = getCurrentPages().at(-1)
-  if (top && `/${top.route.path}` === SIGN_IN_PAGE) return
-  void navigateTo({ url: SIGN_IN_PAGE })
+  if (top?.route.path === 'pages/signIn/signIn') return
+  void navigateTo({ url: routeUrl('pages/signIn/signIn') })
 }
 
 /** Handles an answer that says the session is missing or over. */

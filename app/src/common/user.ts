@@ -4,6 +4,7 @@
  */
 import type { ColonelDo } from '@mebora/contract'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform'
+import { isRecord } from './records'
 
 export const STORAGE_KEYS = {
   /** the signed-in user's record (`colonelDo`) */
@@ -13,10 +14,6 @@ export const STORAGE_KEYS = {
   /** the IM account name the IM client is signed in under */
   imUsername: 'jim_login_username',
 } as const
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /** The stored user record, or undefined when nobody is signed in. Throws when storage itself fails. */
 export function readUserInfo(): ColonelDo | undefined {

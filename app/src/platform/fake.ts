@@ -26,9 +26,12 @@
 import { setPlatform, type Platform } from './runtime'
 import type { FeedbackApi, ModalOptions, ModalResult, ToastIcon } from './feedback'
 import type { RequestSuccess, TransportFailure } from './http'
-import { callListeners, socketListenerTask, createSocketListeners, type SocketData, type SocketTask } from './socket'
+import type { SocketData, SocketTask } from './socket'
+import { callListeners, socketListenerTask, createSocketListeners } from './socketListeners'
 import type { SafeAreaInsets, SystemInfo } from './system'
-import { finishInstall, type AppVersion } from './update'
+import type { AppVersion } from './update'
+import { finishInstall } from './updatePackage'
+import { TOAST_DURATION } from './defaults'
 
 export interface FakeCall {
   kind: 'request' | 'upload' | 'download'
@@ -223,7 +226,7 @@ export function createFakePlatform() {
   }
 
   const feedback: FeedbackApi = {
-    showToast({ title, icon = 'none', duration = 1500, mask = false }) {
+    showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }) {
       fake.toasts.push({ title, icon, duration, mask })
       fake.loading.showing = false // one toast at a time: it replaces the indicator
     },

@@ -1,13 +1,24 @@
 // The seam between the app and the services it runs on. Every public platform
 // function looks up `platform()` when it is called, so a test that installs a fake
 // with `setPlatform()` reaches every screen and helper at once.
-import { browserFeedback, type FeedbackApi } from './feedback'
-import { browserStorage, type StorageApi } from './storage'
-import { browserHttp, type HttpApi } from './http'
-import { browserTransfer, type TransferApi } from './transfer'
-import { browserSocket, type SocketApi } from './socket'
-import { browserSystem, type SystemApi } from './system'
-import { browserUpdate, type UpdateApi } from './update'
+//
+// Imports go one way: the public modules (feedback.ts, http.ts, ...) import this one, and
+// this one imports the browser implementations (browser/*.ts), which know the public
+// modules by their types only.
+import type { FeedbackApi } from './feedback'
+import type { StorageApi } from './storage'
+import type { HttpApi } from './http'
+import type { TransferApi } from './transfer'
+import type { SocketApi } from './socket'
+import type { SystemApi } from './system'
+import type { UpdateApi } from './update'
+import { browserFeedback } from './browser/feedback'
+import { browserStorage } from './browser/storage'
+import { browserHttp } from './browser/http'
+import { browserTransfer } from './browser/transfer'
+import { browserSocket } from './browser/socket'
+import { browserSystem } from './browser/system'
+import { browserUpdate } from './browser/update'
 
 export interface Platform {
   feedback: FeedbackApi
@@ -19,34 +30,29 @@ export interface Platform {
   update: UpdateApi
 }
 
-// Built on first use: the modules import this one, so the browser objects may not
-// exist yet while the modules are still being evaluated.
-let current: Platform | undefined
-
-function browserPlatform(): Platform {
-  return {
-    feedback: browserFeedback,
-    storage: browserStorage,
-    http: browserHttp,
-    transfer: browserTransfer,
-    socket: browserSocket,
-    system: browserSystem,
-    update: browserUpdate,
-  }
+const browserPlatform: Platform = {
+  feedback: browserFeedback,
+  storage: browserStorage,
+  http: browserHttp,
+  transfer: browserTransfer,
+  socket: browserSocket,
+  system: browserSystem,
+  update: browserUpdate,
 }
+
+let current: Platform = browserPlatform
 
 /** The implementation in use. */
 export function platform(): Platform {
-  current ??= browserPlatform()
   return current
 }
 
 /** Replaces some kinds of the current implementation (tests install fakes this way). */
 export function setPlatform(p: Partial<Platform>): void {
-  current = { ...platform(), ...p }
+  current = { ...current, ...p }
 }
 
 /** Back to the browser implementations. */
 export function resetPlatform(): void {
-  current = undefined
+  current = browserPlatform
 }

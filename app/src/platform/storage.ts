@@ -1,29 +1,10 @@
-// Key-value storage on `localStorage`. Records are kept as JSON text and read back whole.
+// Key-value storage, synchronous; the browser keeps it in `localStorage` (browser/storage.ts).
 import { platform } from './runtime'
 
 export interface StorageApi {
   getStorageSync(key: string): unknown
   setStorageSync(key: string, value: unknown): void
   removeStorageSync(key: string): void
-}
-
-export const browserStorage: StorageApi = {
-  getStorageSync(key) {
-    const text = localStorage.getItem(key)
-    if (text === null) return ''
-    try {
-      return JSON.parse(text)
-    } catch {
-      return text
-    }
-  },
-  setStorageSync(key, value) {
-    // `undefined` (and functions) have no JSON form; they read back as the empty text.
-    localStorage.setItem(key, JSON.stringify(value) ?? '')
-  },
-  removeStorageSync(key) {
-    localStorage.removeItem(key)
-  },
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { installNavigator } from '@/platform'
+import { PAGE_CONTEXT, PageContext, installNavigator } from '@/platform'
 import NavBar from '@/components/NavBar.vue'
 import { createNavRecorder } from '../support/screen'
 
@@ -37,6 +37,15 @@ describe('NavBar', () => {
     const wrapper = mount(NavBar, { props: { transparent, scrollTop, fadeDistance: 120, background: '#e4393c' } })
     expect(bgOpacity(wrapper)).toBeCloseTo(opacity)
     expect(wrapper.find('.mb-navbar__room').exists()).toBe(room)
+  })
+
+  it('follows its page\'s scrolling for "auto" when not given the position', async () => {
+    const page = new PageContext('pages/shop/shop', {})
+    const wrapper = mount(NavBar, { props: { transparent: 'auto', fadeDistance: 120 }, global: { provide: { [PAGE_CONTEXT as symbol]: page } } })
+    expect(bgOpacity(wrapper)).toBe(0)
+    page.emit('pageScroll', { scrollTop: 90 })
+    await wrapper.vm.$nextTick()
+    expect(bgOpacity(wrapper)).toBeCloseTo(0.75)
   })
 
   it('leaves no room when not fixed', () => {

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
+import { endAllBlocking } from '@/common/loading'
 import { staticSrc } from '@/common/staticImages'
-import { mountScreen } from '../support/screen'
+import { flushPromises, mountScreen } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
 beforeEach(() => {
@@ -11,6 +12,7 @@ beforeEach(() => {
   fake.install()
 })
 afterEach(() => {
+  endAllBlocking()
   resetPlatform()
   document.body.innerHTML = ''
 })
@@ -22,16 +24,19 @@ const card = (id: number, name = `商品${id}`) => ({
   merchantCommodityPrice: `${id}99.00`,
 })
 
+/** the grid's answers: three products for "全部", one for 客厅 (3), none for 卧室 (5) */
+const gridAnswer = (req: { data: unknown }) => {
+  const { firstTypeId } = req.data as { firstTypeId: number }
+  return { errorCode: 0, merchantCommodityList: firstTypeId === 0 ? [card(1), card(2), card(5)] : firstTypeId === 3 ? [card(5, '布艺沙发')] : [] }
+}
+
 function answerHome(overrides: Record<string, unknown> = {}) {
   const answers: Record<string, unknown> = {
     '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] },
     '/getNotices': { errorCode: 0, noticeList: [{ noticeId: 1, noticeContent: '恭喜用户138****6621成功下单' }] },
     '/getFirstTypeList': { errorCode: 0, firstTypeList: [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }] },
     '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2), card(3), card(4)] },
-    '/getCommodityByFirstType': (req: { data: { firstTypeId: number } }) => ({
-      errorCode: 0,
-      merchantCommodityList: req.data.firstTypeId === 0 ? [card(1), card(2), card(5)] : req.data.firstTypeId === 3 ? [card(5, '布艺沙发')] : [],
-    }),
+    '/getCommodityByFirstType': gridAnswer,
     '/getAllMeiJiaKouBei': {
       errorCode: 0,
       evaluateList: [{ merchantCommodityId: 2, colonelPhoto: '/a.jpg', colonelName: '小林', evaluateContent: '做工很好', commodityMasterImg: '/p2.jpg' }],
@@ -45,6 +50,27 @@ async function openHome() {
   const mounted = await mountScreen(Home, { route: 'pages/index/index' })
   await fake.flush()
   return mounted
+}
+
+/** the grid's next request is answered with `answer`, the later ones as usual */
+function answerOnce(answer: object | string) {
+  let used = false
+  fake.backend.on('/getCommodityByFirstType', (req) => {
+    if (used) return gridAnswer(req)
+    used = true
+    return answer
+  })
+}
+
+/** answers `path` only once `open()` is called; wait with `flushPromises()` meanwhile (`fake.flush()` would wait for it) */
+function answerLater(path: string, answer: object) {
+  let open!: () => void
+  const opened = new Promise<void>((resolve) => (open = resolve))
+  fake.backend.on(path, async () => {
+    await opened
+    return answer
+  })
+  return open
 }
 
 const texts = (wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], selector: string) => wrapper.findAll(selector).map((w) => w.text())
@@ -63,9 +89,9 @@ describe('home page', () => {
     answerHome()
     const { wrapper } = await openHome()
     expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部', '客厅', '卧室'])
-    expect(texts(wrapper, '.home__product .home__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
+    expect(texts(wrapper, '.home__product .mb-product-card__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
-    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
+    expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
     expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg', undefined])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
     expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
@@ -89,14 +115,62 @@ describe('home page', () => {
   ])('a ranking of %i shows only those with the medals of their places', async (count, medals) => {
     answerHome({ '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2)].slice(0, count) } })
     const { wrapper } = await openHome()
-    expect(wrapper.findAll('.home__medal').map((m) => m.attributes('src'))).toEqual(medals.map(staticSrc))
+    expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(medals.map(staticSrc))
   })
 
-  it('keeps "全部" alone when there are no categories, and a part as it was when its list is missing', async () => {
+  it('keeps "全部" alone when there are no categories, and a refused part as it was, with the service\'s message', async () => {
     answerHome({ '/getFirstTypeList': { errorCode: 0, firstTypeList: [] }, '/getBannerList': { errorCode: 1, message: '失败' } })
     const { wrapper } = await openHome()
     expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部'])
     expect(wrapper.findAll('.home__banner-img--empty')).toHaveLength(1)
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['失败', 'none']])
+  })
+
+  it('keeps "加载中" up until the last of its six requests has answered', async () => {
+    answerHome()
+    const answerNotices = answerLater('/getNotices', { errorCode: 0, noticeList: [] })
+    const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+    await flushPromises()
+    expect(wrapper.findAll('.home__product')).toHaveLength(3)
+    expect(fake.loading).toMatchObject({ showing: true, title: '加载中', shows: 1, hides: 0 })
+
+    answerNotices()
+    await fake.flush()
+    expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
+  })
+
+  it('shows "暂无商品~" only once an answer has brought no products', async () => {
+    answerHome()
+    const answerGrid = answerLater('/getCommodityByFirstType', { errorCode: 0, merchantCommodityList: [] })
+    const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+    await flushPromises()
+    expect(wrapper.find('.mb-list-state').exists()).toBe(false)
+
+    answerGrid()
+    await fake.flush()
+    expect(wrapper.find('.mb-list-state--empty').text()).toBe('暂无商品~')
+  })
+
+  it.each([
+    ['fails on the way', () => fake.backend.failNext('/getCommodityByFirstType', 'request:fail timeout'), []],
+    ['is refused', () => answerOnce({ errorCode: 1, message: '系统繁忙' }), ['系统繁忙']],
+    ['answers a page that is not the envelope', () => answerOnce('<html>502 Bad Gateway</html>'), []],
+  ])('a category whose request %s offers "重新加载", which fills the grid', async (_name, goWrong, toasts) => {
+    answerHome()
+    const { wrapper } = await openHome()
+    goWrong()
+    await wrapper.findAll('.mb-toptab__item')[1].trigger('click')
+    await fake.flush()
+    expect(wrapper.find('.mb-list-state--failed').text()).toContain('加载失败')
+    expect(wrapper.findAll('.home__product')).toHaveLength(0)
+    expect(wrapper.find('.mb-list-state--empty').exists()).toBe(false)
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
+
+    await wrapper.find('.mb-list-state__retry').trigger('click')
+    await fake.flush()
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 3 })
+    expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['布艺沙发'])
+    expect(wrapper.find('.mb-list-state--failed').exists()).toBe(false)
   })
 
   it('shows "暂无商品~" for an empty category and goes back to all with "全部"', async () => {
@@ -107,7 +181,7 @@ describe('home page', () => {
     expect(tabs()[2].attributes('aria-selected')).toBe('true')
     await fake.flush()
     expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 5 })
-    expect(wrapper.find('.home__empty').text()).toBe('暂无商品~')
+    expect(wrapper.find('.mb-list-state--empty').text()).toBe('暂无商品~')
     expect(wrapper.findAll('.home__product')).toHaveLength(0)
 
     await tabs()[0].trigger('click')
@@ -127,7 +201,7 @@ describe('home page', () => {
     await fake.flush()
     await new Promise((r) => setTimeout(r, 80))
     await fake.flush()
-    expect(texts(wrapper, '.home__product .home__name')).toEqual(['快答案'])
+    expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['快答案'])
   })
 
   it('draws the first cards of a long grid at once and the rest a moment later', async () => {

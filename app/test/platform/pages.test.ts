@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { PageHost, PageHostView, onHide, onKeyboardHeight, onLoad, onPageScroll, onReachBottom, onShow, onUnload, resetPlatform, type HostRoute } from '@/platform'
@@ -12,7 +12,10 @@ const routes: HostRoute[] = [
   { path: 'pages/a/a', title: 'A', bar: 'system' },
   { path: 'pages/b/b', title: 'B', bar: 'system' },
   { path: 'pages/c/c', title: 'C', bar: 'system' },
+  { path: 'pages/untitled/untitled', title: '', bar: 'system' },
 ]
+
+afterEach(() => vi.restoreAllMocks())
 
 /** a screen that logs its lifecycle and keeps a counter, to see whether state survives */
 function loggingScreen(name: string, log: string[]) {
@@ -31,16 +34,31 @@ function loggingScreen(name: string, log: string[]) {
   })
 }
 
-function setup() {
+/** holds screen loads while closed, as a slow network holds a screen's chunk */
+function createGate() {
+  let opened = Promise.resolve()
+  let open = () => {}
+  return {
+    wait: () => opened,
+    close() {
+      opened = new Promise<void>((resolve) => (open = resolve))
+    },
+    open: () => open(),
+  }
+}
+
+function setup(gate?: ReturnType<typeof createGate>) {
   const log: string[] = []
   const screens = new Map<string, ReturnType<typeof loggingScreen>>()
   const created: string[] = []
   const host = new PageHost({
     routes,
     entry: 'pages/index/index',
+    defaultTitle: 'Mebora',
     loadScreen: async (path) => {
       const name = path.split('/')[1]
       created.push(name)
+      await gate?.wait()
       if (!screens.has(name)) screens.set(name, loggingScreen(name, log))
       return screens.get(name)!
     },
@@ -72,18 +90,35 @@ describe('page host', () => {
     await host.start()
     await host.navigateTo({ url: '/pages/a/a' })
     await settle()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     let failed = ''
     const result = await host[move]({ url: '/pages/me/me', fail: (r) => (failed = r.errMsg) })
     expect(result.errMsg).toBe(errMsg)
     expect(failed).toBe(errMsg)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(errMsg))
     expect(stack()).toEqual(['index', 'a'])
   })
 
-  it('refuses switchTab to a page that is not a tab, and unknown routes', async () => {
+  it('refuses switchTab to a page that is not a tab', async () => {
     const { host } = setup()
     await host.start()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     expect((await host.switchTab({ url: '/pages/a/a' })).errMsg).toMatch(/^switchTab:fail/)
-    expect((await host.navigateTo({ url: '/pages/nope/nope' })).errMsg).toMatch(/^navigateTo:fail page "pages\/nope\/nope"/)
+    expect(warn).toHaveBeenCalledOnce()
+  })
+
+  it.each(['navigateTo', 'redirectTo', 'switchTab', 'reLaunch'] as const)('refuses %s to a route outside the table, with a warning', async (move) => {
+    const { host, settle, stack } = setup()
+    await host.start()
+    await host.navigateTo({ url: '/pages/a/a' })
+    await settle()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const fail = vi.fn()
+    const result = await host[move]({ url: '/pages/nope/nope?id=1', fail })
+    expect(result.errMsg).toBe(`${move}:fail page "pages/nope/nope" is not found`)
+    expect(fail).toHaveBeenCalledWith(result)
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining(result.errMsg))
+    expect(stack()).toEqual(['index', 'a'])
   })
 
   it('pushes with the query, hides the page below and shows it again on back', async () => {
@@ -200,6 +235,90 @@ describe('page host', () => {
     const b = setup()
     await b.host.start('/pages/gone/gone')
     expect(b.stack()).toEqual(['index'])
+  })
+})
+
+describe('moves in order', () => {
+  it.each([
+    ['navigateTo', ['index', 'a']],
+    ['redirectTo', ['a']],
+  ] as const)('a double tap on %s while the screen loads opens one page, and both taps hear the result', async (move, expected) => {
+    const gate = createGate()
+    const { host, created, settle, stack } = setup(gate)
+    await host.start()
+    await settle()
+    gate.close()
+    const heard: string[] = []
+    const tap = (name: string) =>
+      host[move]({ url: '/pages/a/a?id=1', success: (r) => heard.push(`${name} ${r.errMsg}`), complete: () => heard.push(`${name} done`) })
+    const first = tap('first')
+    const second = tap('second')
+    gate.open()
+    expect(await Promise.all([first, second])).toEqual([{ errMsg: `${move}:ok` }, { errMsg: `${move}:ok` }])
+    await settle()
+    expect(stack()).toEqual(expected)
+    expect(created.filter((name) => name === 'a')).toHaveLength(1)
+    expect(heard).toEqual([`first ${move}:ok`, 'first done', `second ${move}:ok`, 'second done'])
+  })
+
+  it('runs the moves one at a time in the order asked, while a screen loads', async () => {
+    const gate = createGate()
+    const { host, log, created, settle, stack } = setup(gate)
+    await host.start()
+    await settle()
+    log.length = 0
+    gate.close()
+    const moves = [
+      host.navigateTo({ url: '/pages/a/a' }),
+      host.navigateBack(),
+      // the same page again after another move is a move of its own
+      host.navigateTo({ url: '/pages/a/a' }),
+      host.navigateTo({ url: '/pages/b/b' }),
+    ]
+    gate.open()
+    expect((await Promise.all(moves)).map((r) => r.errMsg)).toEqual(['navigateTo:ok', 'navigateBack:ok', 'navigateTo:ok', 'navigateTo:ok'])
+    await settle()
+    expect(stack()).toEqual(['index', 'a', 'b'])
+    expect(created.filter((name) => name === 'a')).toHaveLength(2)
+    expect(log.filter((l) => l.startsWith('index:'))).toEqual(['index:hide', 'index:show', 'index:hide'])
+  })
+
+  it('keeps going after a move that fails', async () => {
+    const { host, stack } = setup()
+    await host.start()
+    const moves = [host.navigateBack(), host.navigateTo({ url: '/pages/a/a' })]
+    expect((await Promise.all(moves)).map((r) => r.errMsg)).toEqual(['navigateBack:fail cannot navigate back at first page', 'navigateTo:ok'])
+    expect(stack()).toEqual(['index', 'a'])
+  })
+})
+
+describe('going back', () => {
+  const arrow = (wrapper: ReturnType<typeof setup>['wrapper'], name: string) => wrapper.find(`[data-route="pages/${name}/${name}"] .mb-sysbar__back`)
+
+  it.each([
+    ['a tab page at the root', async (host: PageHost) => host.start(), 'index', false, ['index']],
+    ['a page pushed on a tab', async (host: PageHost) => (await host.start(), host.navigateTo({ url: '/pages/a/a' })), 'a', true, ['index']],
+    ['a page a link opened', async (host: PageHost) => host.start('/pages/b/b'), 'b', true, ['index']],
+    ['a page that replaced a tab page', async (host: PageHost) => (await host.start(), host.redirectTo({ url: '/pages/c/c' })), 'c', true, ['index']],
+  ])('from %s: the bar, the back move and the host agree', async (_, arrange, top, canGoBack, after) => {
+    const { host, wrapper, settle, stack } = setup()
+    await arrange(host)
+    await settle()
+    expect(stack().at(-1)).toBe(top)
+    expect(host.canGoBack()).toBe(canGoBack)
+    if (top !== 'index') expect(arrow(wrapper, top).exists()).toBe(canGoBack)
+    const result = await host.navigateBack()
+    expect(result.errMsg).toBe(canGoBack ? 'navigateBack:ok' : 'navigateBack:fail cannot navigate back at first page')
+    expect(stack()).toEqual(after)
+  })
+
+  it('titles a system bar with its route, or the default title when the route gives none', async () => {
+    const { host, wrapper, settle } = setup()
+    await host.start('/pages/a/a')
+    await host.navigateTo({ url: '/pages/untitled/untitled' })
+    await settle()
+    expect(wrapper.find('[data-route="pages/a/a"] .mb-sysbar__title').text()).toBe('A')
+    expect(wrapper.find('[data-route="pages/untitled/untitled"] .mb-sysbar__title').text()).toBe('Mebora')
   })
 })
 

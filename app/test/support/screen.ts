@@ -4,10 +4,14 @@
  *   const { wrapper, page, nav } = await mountScreen(Home, { query: { id: '3' } })
  *   page.emit('reachBottom', undefined)
  *   expect(nav.calls.at(-1)).toEqual({ move: 'navigateTo', url: '/pages/search/search' })
+ *
+ * Like the page host, the recorder refuses a url that names no route of the table: the move
+ * rejects, and the test fails with the unhandled rejection.
  */
 import { mount, flushPromises } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { installNavigator, PAGE_CONTEXT, PageContext, parseUrl, type Navigator, type NavResult, type PageEntry } from '@/platform'
+import { isRoutePath } from '@/routes'
 
 export interface NavCall {
   move: 'navigateTo' | 'redirectTo' | 'switchTab' | 'navigateBack' | 'reLaunch'
@@ -20,14 +24,28 @@ export function createNavRecorder(): Navigator & { calls: NavCall[] } {
   /** the pages pushed so far, as far as callers look at them (their route path) */
   const pages: PageEntry[] = []
   const ok = (move: NavCall['move']): NavResult => ({ errMsg: `${move}:ok` })
-  const push = (url: string) => pages.push({ route: { path: parseUrl(url).path } } as PageEntry)
+  /** the route path of `url`, which must be a route of the table */
+  const routeOf = (move: NavCall['move'], url: string) => {
+    const { path } = parseUrl(String(url), pages.at(-1)?.route.path ?? '')
+    if (!isRoutePath(path)) throw new Error(`${move}: "${url}" names no route of the route table`)
+    return path
+  }
+  const record = (move: NavCall['move'], url: string) => {
+    const path = routeOf(move, url)
+    calls.push({ move, url })
+    return path
+  }
   return {
     calls,
-    navigateTo: async ({ url }) => (calls.push({ move: 'navigateTo', url }), push(url), ok('navigateTo')),
-    redirectTo: async ({ url }) => (calls.push({ move: 'redirectTo', url }), ok('redirectTo')),
-    switchTab: async ({ url }) => (calls.push({ move: 'switchTab', url }), ok('switchTab')),
+    navigateTo: async ({ url }) => {
+      const path = record('navigateTo', url)
+      pages.push({ route: { path } } as PageEntry)
+      return ok('navigateTo')
+    },
+    redirectTo: async ({ url }) => (record('redirectTo', url), ok('redirectTo')),
+    switchTab: async ({ url }) => (record('switchTab', url), ok('switchTab')),
     navigateBack: async (opts) => (calls.push({ move: 'navigateBack', delta: opts?.delta ?? 1 }), ok('navigateBack')),
-    reLaunch: async ({ url }) => (calls.push({ move: 'reLaunch', url }), ok('reLaunch')),
+    reLaunch: async ({ url }) => (record('reLaunch', url), ok('reLaunch')),
     getCurrentPages: () => [...pages],
   }
 }

@@ -3,9 +3,10 @@
  * a shared link opens the same screen, and turns the browser's back button into a page-host back.
  *
  * History holds two entries of ours: a base entry and a guard above it. The browser's back
- * button lands on the base entry; while there are pages to go back to, the host goes back one
- * page and the guard is put back. At a tab page the next back leaves the app as usual.
- * A hash typed by hand opens that page.
+ * button lands on the base entry; while the top page can go back (`PageHost.canGoBack`), the
+ * host goes back one page and the guard is put back. When it cannot (a tab page at the root),
+ * the mirror goes back once more, past the base entry, so the one press leaves the app as the
+ * shopper expects. A hash typed by hand opens that page.
  */
 import type { PageHost } from './host'
 
@@ -17,13 +18,13 @@ export function hashUrl(): string | undefined {
   return hash.startsWith('/pages/') ? hash : undefined
 }
 
-export function mirrorInHistory(host: PageHost, title: (path: string) => string): () => void {
+export function mirrorInHistory(host: PageHost): () => void {
   let url = ''
   const write = () => {
     const top = host.top.value
     if (!top) return
     url = host.urlOf(top)
-    document.title = title(top.route.path)
+    document.title = host.titleOf(top.route)
     window.history.replaceState(window.history.state, '', `#${url}`)
   }
   const offChange = host.onChange(write)
@@ -38,9 +39,10 @@ export function mirrorInHistory(host: PageHost, title: (path: string) => string)
       if (target && target !== url) void host.reLaunch({ url: target })
       return
     }
-    const stack = host.state.stack
-    const canGoBack = stack.length > 1 || (stack.length === 1 && !stack[0]?.route.tab)
-    if (!canGoBack) return
+    if (!host.canGoBack()) {
+      window.history.back()
+      return
+    }
     void host.navigateBack({ delta: 1 }).then(() => {
       window.history.replaceState(BASE, '', `#${url}`)
       window.history.pushState(GUARD, '', `#${url}`)

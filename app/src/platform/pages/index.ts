@@ -6,8 +6,9 @@ import { createDom, type PageScrollOptions, type Rect } from './dom'
 import type { BackOptions, NavResult, PageEntry, PageHost, UrlOptions } from './host'
 
 export type { BackOptions, NavResult, PageEntry, UrlOptions, PageScrollOptions, Rect }
-export { PageHost, type HostRoute, type HostOptions, type BarKind } from './host'
+export { PageHost, type HostRoute, type HostOptions, type BarKind, type TabItem } from './host'
 export { default as PageHostView } from './PageHostView.vue'
+export { default as TitleBar, titleBarProps } from './TitleBar.vue'
 export { mirrorInHistory, hashUrl } from './history'
 export { parseUrl, parseQuery, formatQuery, type Query } from './url'
 export {
@@ -20,8 +21,13 @@ export {
   onReachBottom,
   onKeyboardHeight,
   usePageContext,
+  usePageEvent,
   PageContext,
   PAGE_CONTEXT,
+  type PageEvents,
+  type PageEventName,
+  type PageEventHandler,
+  type PagePlace,
 } from './context'
 
 export interface Navigator {

@@ -1,0 +1,110 @@
+// Toasts, the loading indicator and modal dialogs, drawn with Vant.
+// Vant shows one toast at a time, and the loading indicator is a toast too: a toast
+// shown while loading replaces the indicator, and hiding the indicator afterwards
+// must leave that toast alone. `showing` tracks which of the two is on screen.
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
+// Vant's component styles, without its icon font (a 34 KB inline font): the two toast icons
+// this app shows are small pictures of our own (feedback.css).
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './feedback.css'
+import { TOAST_DURATION } from '../defaults'
+import type { FeedbackApi, ModalResult } from '../feedback'
+
+const SUCCESS_ICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M10 25l9 9 19-20' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E"
+const ERROR_ICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M14 14l20 20M34 14L14 34' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round'/%3E%3C/svg%3E"
+
+/** Vant's toast type and icon for each of our icons */
+const vantLook = {
+  success: { type: 'success', icon: SUCCESS_ICON },
+  none: { type: 'text', icon: undefined },
+  error: { type: 'fail', icon: ERROR_ICON },
+  loading: { type: 'loading', icon: undefined },
+} as const
+
+let showing: 'toast' | 'loading' | null = null
+// Identifies the latest toast, so that the close of an earlier one is not taken for it.
+let serial = 0
+/** Ends the dialog that is showing, with its answer. */
+let endModal: ((confirmed: boolean) => void) | undefined
+
+function open(kind: 'toast' | 'loading', show: (onClose: () => void) => void): void {
+  const mine = ++serial
+  showing = kind
+  show(() => {
+    if (serial === mine) showing = null
+  })
+}
+
+function close(kind: 'toast' | 'loading'): void {
+  if (showing !== kind) return
+  showing = null
+  serial++
+  closeToast()
+}
+
+export const browserFeedback: FeedbackApi = {
+  showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }) {
+    open('toast', (onClose) =>
+      vantToast({
+        ...vantLook[icon],
+        // Vant drops its type's class when a picture is given; keep it for the type's layout
+        className: `van-toast--${vantLook[icon].type}`,
+        message: title,
+        duration,
+        forbidClick: mask,
+        onClose,
+      }),
+    )
+  },
+  hideToast() {
+    close('toast')
+  },
+  showLoading({ title = '', mask = false } = {}) {
+    open('loading', (onClose) =>
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose }),
+    )
+  },
+  hideLoading() {
+    close('loading')
+  },
+  showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', success }) {
+    // Vant keeps one dialog: a newer one takes its place, and going back in the history
+    // closes it without an answer. Both count as cancel here, so no caller waits forever.
+    endModal?.(false)
+    return new Promise<ModalResult>((resolve) => {
+      const end = (confirmed: boolean) => {
+        if (endModal !== end) return
+        endModal = undefined
+        window.removeEventListener('popstate', onPopState)
+        const result = { confirm: confirmed, cancel: !confirmed }
+        resolve(result)
+        success?.(result)
+      }
+      const onPopState = () => end(false)
+      endModal = end
+      window.addEventListener('popstate', onPopState)
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+      }).then(
+        (action) => end(action === 'confirm'),
+        () => end(false), // Vant rejects when the dialog is cancelled
+      )
+    })
+  },
+}
+

@@ -1,0 +1,191 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { resetPlatform } from '@/platform'
+import { createFakePlatform, type FakeAnswer } from '@/platform/fake'
+import { merequest } from '@/common/config'
+import { endAllBlocking } from '@/common/loading'
+import { DOMAIN } from '@/common/settings'
+import { useRequest } from '@/common/useRequest'
+
+let fake: ReturnType<typeof createFakePlatform>
+beforeEach(() => {
+  fake = createFakePlatform()
+  fake.install()
+})
+afterEach(() => {
+  endAllBlocking()
+  resetPlatform()
+})
+
+const card = (id: number) => ({ merchantCommodityId: id, merchantCommodityName: `商品${id}`, commodityMasterImg: `/p${id}.jpg`, merchantCommodityPrice: '1.00' })
+const listOf = (...ids: number[]) => ({ errorCode: 0, merchantCommodityList: ids.map(card) })
+const names = (payload: { merchantCommodityList: { merchantCommodityName: string }[] } | undefined) =>
+  payload?.merchantCommodityList.map((c) => c.merchantCommodityName)
+
+/**
+ * Answers each request to `path` only when the test says so: `answer(i)` lets the i-th request
+ * (from 0) have its answer. Meanwhile wait with `flushPromises()`: `fake.flush()` waits for them.
+ */
+function answerWhenTold(path: string, answers: FakeAnswer[]) {
+  const release: (() => void)[] = []
+  const gates = answers.map(() => new Promise<void>((resolve) => release.push(resolve)))
+  let seen = 0
+  fake.backend.on(path, async () => {
+    const mine = seen++
+    await gates[mine]
+    return answers[mine]
+  })
+  return async (i: number) => {
+    release[i]()
+    await flushPromises()
+  }
+}
+
+describe('useRequest', () => {
+  it('sends the body, and holds the payload with loading over', async () => {
+    fake.backend.on('/getCommodityByFirstType', listOf(1, 2))
+    const { data, loading, error, run } = useRequest('/getCommodityByFirstType')
+    const payload = run({ firstTypeId: 3 })
+    expect(loading.value).toBe(true)
+    expect(names(await payload)).toEqual(['商品1', '商品2'])
+    expect(fake.requestsTo('/getCommodityByFirstType').map((r) => [r.method, r.data])).toEqual([['POST', { firstTypeId: 3 }]])
+    expect(names(data.value)).toEqual(['商品1', '商品2'])
+    expect([loading.value, error.value]).toEqual([false, undefined])
+  })
+
+  it.each([
+    ['the later first', [1, 0], { errorCode: 0, merchantCommodityList: [card(9)] }],
+    ['the earlier first', [0, 1], { errorCode: 0, merchantCommodityList: [card(9)] }],
+    ['the later first, the earlier a refusal', [1, 0], { errorCode: 1, message: '旧的拒绝' }],
+    ['the earlier first, the earlier a refusal', [0, 1], { errorCode: 1, message: '旧的拒绝' }],
+  ])('drops the answer of an earlier run, whichever arrives first (%s)', async (_name, order, earlier) => {
+    const answer = answerWhenTold('/getCommodityByFirstType', [earlier, listOf(8)])
+    const { data, loading, error, run } = useRequest('/getCommodityByFirstType')
+    const first = run({ firstTypeId: 3 })
+    const second = run({ firstTypeId: 5 })
+    await answer(order[0])
+    expect(loading.value).toBe(order[0] === 0)
+    await answer(order[1])
+
+    expect(await first).toBeUndefined()
+    expect(names(await second)).toEqual(['商品8'])
+    expect(names(data.value)).toEqual(['商品8'])
+    expect([loading.value, error.value]).toEqual([false, undefined])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['errorCode 1', 1],
+    ['errorCode "1"', '1'],
+  ])('shows the message of a refusal (%s) and keeps the data as it was', async (_name, errorCode) => {
+    fake.backend.on('/getCommodityByFirstType', { errorCode, message: '该分类已下架' })
+    const { data, error, run } = useRequest('/getCommodityByFirstType', { initial: listOf(1) })
+    expect(await run({ firstTypeId: 3 })).toBeUndefined()
+    expect(fake.toasts.map((t) => [t.title, t.icon])).toEqual([['该分类已下架', 'none']])
+    expect(error.value).toEqual({ kind: 'refused', message: '该分类已下架' })
+    expect(names(data.value)).toEqual(['商品1'])
+  })
+
+  it("gives a refusal to the screen's own handler instead of the toast", async () => {
+    fake.backend.on('/getNotices', { errorCode: 1, message: '请稍后再试' })
+    const onRefusal = vi.fn()
+    const { error, run } = useRequest('/getNotices', { onRefusal })
+    await run()
+    expect(onRefusal.mock.calls).toEqual([[{ errorCode: 1, message: '请稍后再试' }]])
+    expect(fake.toasts).toEqual([])
+    expect(error.value).toEqual({ kind: 'refused', message: '请稍后再试' })
+  })
+
+  it('takes a transport failure as failed, shows nothing and keeps the data', async () => {
+    fake.backend.failNext('/getCommodityByFirstType', 'request:fail timeout')
+    const { data, loading, error, run } = useRequest('/getCommodityByFirstType', { initial: listOf(1) })
+    expect(await run({ firstTypeId: 0 })).toBeUndefined()
+    expect(error.value).toEqual({ kind: 'failed' })
+    expect([loading.value, names(data.value)]).toEqual([false, ['商品1']])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['a page of text', '<html>502 Bad Gateway</html>'],
+    ['a list', [{ errorCode: 0 }]],
+    ['null', null],
+    ['a number', 0],
+    ['a record without errorCode', { merchantCommodityList: [] }],
+    ['an errorCode that is neither 0 nor 1', { errorCode: 500, message: 'Internal Server Error' }],
+  ])('takes %s as failed, not as an answer', async (_name, answer) => {
+    fake.backend.on('/getCommodityByFirstType', answer)
+    const { data, error, run } = useRequest('/getCommodityByFirstType')
+    expect(await run({ firstTypeId: 0 })).toBeUndefined()
+    expect([error.value, data.value]).toEqual([{ kind: 'failed' }, undefined])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('clears the error of the run before when it runs again', async () => {
+    fake.backend.failNext('/getNotices')
+    fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
+    const { error, run } = useRequest('/getNotices')
+    await run()
+    expect(error.value).toEqual({ kind: 'failed' })
+    const again = run()
+    expect(error.value).toBeUndefined()
+    await again
+    expect(error.value).toBeUndefined()
+  })
+
+  it('drops the answers that arrive after its screen is gone', async () => {
+    const answer = answerWhenTold('/getNotices', [{ errorCode: 1, message: '太晚了' }])
+    const scope = effectScope()
+    const request = scope.run(() => useRequest('/getNotices'))!
+    const done = request.run()
+    scope.stop()
+    await answer(0)
+    expect(await done).toBeUndefined()
+    expect([request.error.value, request.loading.value]).toEqual([undefined, false])
+    expect(fake.toasts).toEqual([])
+    expect(fake.loading.showing).toBe(false)
+  })
+})
+
+describe('the "加载中" indicator', () => {
+  it('shows with the first blocking request and hides only when the last one ends, whatever the order', async () => {
+    const answerNotices = answerWhenTold('/getNotices', [{ errorCode: 0, noticeList: [] }])
+    const answerGrid = answerWhenTold('/getCommodityByFirstType', [listOf(1)])
+    const answerBanners = answerWhenTold('/getBannerList', [{ errorCode: 0, bannerList: [] }])
+    void useRequest('/getNotices').run()
+    void useRequest('/getCommodityByFirstType').run({ firstTypeId: 0 })
+    const axios = merequest.axios('POST', `${DOMAIN}/getBannerList`, {})
+    expect(fake.loading).toMatchObject({ showing: true, title: '加载中', shows: 1 })
+
+    await answerGrid(0)
+    await answerBanners(0)
+    await axios
+    expect(fake.loading).toMatchObject({ showing: true, shows: 1, hides: 0 })
+    await answerNotices(0)
+    expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
+  })
+
+  it('ends a run that was dropped for a later one too', async () => {
+    const answer = answerWhenTold('/getNotices', [{ errorCode: 0, noticeList: [] }, { errorCode: 0, noticeList: [] }])
+    const { run } = useRequest('/getNotices')
+    void run()
+    void run()
+    await answer(1)
+    expect(fake.loading.showing).toBe(true)
+    await answer(0)
+    expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
+  })
+
+  it('is not shown for a request that is not blocking', async () => {
+    fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
+    await useRequest('/getNotices', { blocking: false }).run()
+    expect(fake.loading).toMatchObject({ shows: 0, hides: 0 })
+  })
+
+  it.each(['answered', 'failed'])('hides once the request has %s', async (outcome) => {
+    if (outcome === 'failed') fake.backend.failNext('/getNotices')
+    else fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
+    await useRequest('/getNotices').run()
+    expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
+  })
+})
