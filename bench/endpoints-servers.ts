@@ -1,29 +1,40 @@
-// The two servers of the endpoint benchmark, in their own process: the service on a seeded
-// in-memory database, and a bare Fastify route per hot path answering the service's own JSON.
+// The servers of the endpoint benchmark, in their own process, all on one seeded in-memory
+// database: the service with its read cache (READ_CACHE_MS as configured, 1 s by default) and
+// without it (READ_CACHE_MS=0), and two bare Fastify apps with a route per hot path answering the
+// service's own JSON: one plain, one compressing through @fastify/compress with its defaults.
 import type { AddressInfo } from 'node:net'
-import Fastify from 'fastify'
+import fastifyCompress from '@fastify/compress'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildApp } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
-import { migrate } from '../server/src/db/migrations/index'
-import { seedDemoStore } from '../server/src/db/seed/index'
+import { prepareDatabase } from '../server/src/db/prepare'
 import { loadSettings } from '../server/src/settings'
 
 const paths = JSON.parse(process.argv[2] ?? '[]') as [string, object][]
 
-const settings = loadSettings({ ...process.env, DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'warn' })
-const database = openDatabase(settings)
-await migrate(database.db)
-await seedDemoStore(database.db)
-const app = await buildApp(settings, { db: database.db, logger: false })
-await app.listen({ port: 0, host: '127.0.0.1' })
+const env = { ...process.env, DATABASE_URL: 'sqlite::memory:', LOG_LEVEL: 'warn' }
+const cachedSettings = loadSettings(env)
+const database = openDatabase(cachedSettings)
+await prepareDatabase(database.db)
+const cached = await buildApp(cachedSettings, { db: database.db, logger: false })
+const uncached = await buildApp(loadSettings({ ...env, READ_CACHE_MS: '0' }), { db: database.db, logger: false })
 
-const bare = Fastify({ logger: false })
-for (const [path, body] of paths) {
-  const res = await app.inject({ method: 'POST', url: path, payload: body })
-  const answer = res.body
-  bare.post(path, async (_req, reply) => reply.type('application/json; charset=utf-8').send(answer))
+async function bare(compressed: boolean): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false })
+  if (compressed) await app.register(fastifyCompress)
+  for (const [path, body] of paths) {
+    const answer = (await cached.inject({ method: 'POST', url: path, payload: body })).body
+    app.post(path, async (_request, reply) => reply.type('application/json; charset=utf-8').send(answer))
+  }
+  return app
 }
-await bare.listen({ port: 0, host: '127.0.0.1' })
 
-process.send?.({ app: (app.server.address() as AddressInfo).port, bare: (bare.server.address() as AddressInfo).port })
+const servers = { cached, uncached, bare: await bare(false), bareCompressed: await bare(true) }
+const ports: Record<string, number> = {}
+for (const [name, server] of Object.entries(servers)) {
+  await server.listen({ port: 0, host: '127.0.0.1' })
+  ports[name] = (server.server.address() as AddressInfo).port
+}
+
+process.send?.(ports)
 process.on('disconnect', () => process.exit(0))

@@ -44,7 +44,7 @@ try {
     // picture of the first screen has arrived
     await page.addInitScript(DRAWN_PROBE)
     await page.goto(service.url, { waitUntil: 'commit' })
-    const drawn = await page.waitForFunction('window.__drawn', undefined, { timeout: 30_000 })
+    const drawn = await page.waitForFunction(() => (window as { __drawn?: number }).__drawn, undefined, { timeout: 30_000 })
     times.push(Number(await drawn.jsonValue()))
     await context.close()
   }

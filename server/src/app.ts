@@ -6,7 +6,6 @@
 import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
-import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { EndpointPath } from '@mebora/contract'
@@ -16,9 +15,12 @@ import type { Kysely } from 'kysely'
 import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
 import { registerJsonBody } from './http/body.js'
+import { precompressedVary, registerCompression } from './http/compression.js'
 import { registerEndpoints, type Handlers } from './http/endpoints.js'
 import { registerErrorHandling } from './http/errors.js'
 import { createReadCache, type ReadCache } from './http/readCache.js'
+import { registerSecurityHeaders } from './http/securityHeaders.js'
+import { serverOptions } from './http/serverOptions.js'
 import { homeModule } from './modules/home/index.js'
 import { versionModule } from './modules/version/index.js'
 import type { Settings } from './settings.js'
@@ -48,7 +50,7 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logger ?? { level: settings.logLevel },
+    ...serverOptions(settings, opts.logger),
     bodyLimit: settings.bodyLimit,
     // Bodies are checked as sent; fields that may come as number or text say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
@@ -64,13 +66,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('readCache', createReadCache(settings.readCacheMs))
 
+  registerSecurityHeaders(app)
   registerJsonBody(app)
   registerErrorHandling(app)
 
   await app.register(
     async (api) => {
       // answers of a kilobyte or more travel compressed; the app's files come precompressed
-      await api.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] })
+      await registerCompression(api)
       registerEndpoints(api, apiHandlers(api))
     },
     { prefix: '/port' },
@@ -112,7 +115,11 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       // the build writes .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', appCacheControl(relative(appDist, path))),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', appCacheControl(relative(appDist, path)))
+        precompressedVary(res, path)
+      },
+      dotfiles: 'ignore',
     })
   } else {
     app.get('/', async (_request, reply) =>
@@ -125,6 +132,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       root: seedFilesDir,
       prefix: '/files/seed/',
       decorateReply: false,
+      dotfiles: 'ignore',
       maxAge: '1d',
     })
   }
@@ -135,6 +143,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
     root: uploadsDir,
     prefix: '/files/uploads/',
     decorateReply: false,
+    dotfiles: 'ignore',
     maxAge: YEAR * 1000,
     immutable: true,
   })

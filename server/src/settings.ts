@@ -24,6 +24,8 @@ export interface Settings {
   dataDir: string
   database: DatabaseSetting
   logLevel: LogLevel
+  /** one info line per answered request; off keeps warnings and errors only */
+  logRequests: boolean
   /** the built phone app (Vite output) served at `/` */
   appDist: string
   /** the seed pictures served at `/files/seed/` */
@@ -63,6 +65,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     database: parseDatabaseUrl(text('DATABASE_URL', ''), dataDir),
     logLevel: logLevel(text('LOG_LEVEL', 'info')),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
     appDist: dir('APP_DIST', resolve(repoRoot, 'app/dist')),
     seedFilesDir: dir('SEED_FILES_DIR', resolve(repoRoot, 'server/seed/files')),
     uploadsDir: resolve(dataDir, 'uploads'),
@@ -75,18 +78,27 @@ export function loadSettings(env: Env = process.env): Settings {
 }
 
 /**
- * `DATABASE_URL` forms: empty (the SQLite file `<dataDir>/mebora.sqlite`), `sqlite::memory:` or
- * `:memory:`, `sqlite:<path>` or a plain path (relative to the working directory),
- * `postgres://…` or `postgresql://…`.
+ * `DATABASE_URL` forms:
+ * - empty: the SQLite file `<dataDir>/mebora.sqlite`;
+ * - `postgres://…` or `postgresql://…`: PostgreSQL;
+ * - `:memory:` (also `sqlite::memory:`, `file::memory:`): an SQLite database that lives as long as the process;
+ * - `sqlite:<path>`, `sqlite://<path>`, `file:<path>` or `file://<path>`: that SQLite file
+ *   (`sqlite:///srv/shop.db` is absolute, `sqlite://shop.db` relative);
+ * - a bare path that shows it is one: it contains a `/`, or ends in `.sqlite`, `.sqlite3` or `.db`.
+ * Relative paths are taken from the working directory. Anything else (another scheme, a bare word)
+ * is refused rather than taken for a file name.
  */
 export function parseDatabaseUrl(url: string, dataDir: string): DatabaseSetting {
   if (url === '') return { kind: 'sqlite', file: resolve(dataDir, 'mebora.sqlite') }
   if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url }
-  const path = url.replace(/^sqlite:(\/\/)?/i, '').replace(/^file:(\/\/)?/i, '')
+  const scheme = /^(sqlite|file):(\/\/)?/i.exec(url)
+  const path = scheme ? url.slice(scheme[0].length) : url
   if (path === ':memory:') return { kind: 'sqlite', file: ':memory:' }
-  if (path === '' || /^[a-z][a-z0-9+.-]*:\/\//i.test(path)) {
+  const isPath = scheme ? path !== '' : /\/|\.(sqlite3?|db)$/i.test(path)
+  if (!isPath || /^[a-z][a-z0-9+.-]*:/i.test(path)) {
     throw new SettingsError(
-      `DATABASE_URL must name a SQLite file, "sqlite::memory:" or a postgres:// address (got "${url}")`,
+      `DATABASE_URL must be a postgres:// address, "sqlite::memory:", "sqlite:<file>", or a path to a SQLite file ` +
+        `(containing "/" or ending in .sqlite, .sqlite3 or .db) (got "${url}")`,
     )
   }
   return { kind: 'sqlite', file: isAbsolute(path) ? path : resolve(path) }
@@ -100,6 +112,18 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`)
   }
   return value
+}
+
+const YES = ['1', 'true', 'yes', 'on']
+const NO = ['0', 'false', 'no', 'off']
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = raw.toLowerCase()
+  if (YES.includes(value)) return true
+  if (NO.includes(value)) return false
+  throw new SettingsError(`${name} must be one of ${[...YES, ...NO].join(', ')} (got "${raw}")`)
 }
 
 function logLevel(value: string): LogLevel {

@@ -1,6 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
-import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { build, parseJson, testSettings } from './helpers.js'
 
@@ -62,6 +61,43 @@ describe('the built app', () => {
     expect(response.statusCode).toBe(404)
   })
 
+  describe('precompressed files', () => {
+    async function withCompressedDist() {
+      const settings = testSettings()
+      writeFiles(settings.appDist, {
+        'index.html': '<!doctype html><title>Mebora</title>',
+        'index.html.br': 'brotli bytes',
+        'index.html.gz': 'gzip bytes',
+        'assets/index-a1b2c3.js': 'console.log(1)',
+        'assets/index-a1b2c3.js.gz': 'gzip bytes',
+        'static/logo.png': 'png',
+      })
+      return build({ settings })
+    }
+
+    it.each([
+      ['/', 'br', 'br', 'brotli bytes'],
+      ['/index.html', 'gzip', 'gzip', 'gzip bytes'],
+      ['/index.html', undefined, undefined, 'Mebora'],
+      ['/assets/index-a1b2c3.js', 'gzip, br', 'gzip', 'gzip bytes'],
+      ['/assets/index-a1b2c3.js', 'br', undefined, 'console.log(1)'],
+    ])('serve %s for Accept-Encoding %s as %s, varying on Accept-Encoding', async (url, accept, encoding, body) => {
+      const { app } = await withCompressedDist()
+      const response = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding']).toBe(encoding)
+      expect(response.headers.vary).toMatch(/^accept-encoding$/i)
+      expect(response.body).toContain(body)
+    })
+
+    it('serve a file without a compressed sibling without Vary', async () => {
+      const { app } = await withCompressedDist()
+      const response = await app.inject({ method: 'GET', url: '/static/logo.png', headers: { 'accept-encoding': 'br' } })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers.vary).toBeUndefined()
+    })
+  })
+
   it('keeps the API in front of the files', async () => {
     const { app } = await withDist()
     const response = await app.inject({ method: 'POST', url: '/port/getVersion', payload: {} })
@@ -101,5 +137,79 @@ describe('stored files', () => {
     expect(response.statusCode).toBe(200)
     expect(response.body).toBe('jpeg')
     expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+  })
+})
+
+describe('hidden files', () => {
+  it.each([
+    '/.env',
+    '/.git/config',
+    '/.git/',
+    '/%2egit/config',
+    '/assets/.env',
+    '/files/seed/.DS_Store',
+    '/files/seed/products/.notes',
+    '/files/uploads/.htpasswd',
+    '/files/uploads/ab/.hidden/photo.jpg',
+  ])('are never served: %s answers 404 in the envelope', async (url) => {
+    const settings = testSettings()
+    writeFiles(settings.appDist, { 'index.html': '<!doctype html>', '.env': 'SECRET=1', '.git/config': '[core]', 'assets/.env': 'SECRET=1' })
+    writeFiles(settings.seedFilesDir, { '.DS_Store': 'x', 'products/.notes': 'x' })
+    const { app } = await build({ settings })
+    writeFiles(settings.uploadsDir, { '.htpasswd': 'x', 'ab/.hidden/photo.jpg': 'jpeg' })
+
+    const response = await app.inject({ method: 'GET', url })
+
+    expect(response.statusCode).toBe(404)
+    expect(parseJson(response)).toEqual({ errorCode: 1, message: '接口不存在' })
+  })
+})
+
+describe('security headers', () => {
+  it.each([
+    ['an API answer', 'POST', '/port/getVersion'],
+    ['a refusal', 'POST', '/port/getCommodityByFirstType'],
+    ['a wrong method', 'GET', '/port/getVersion'],
+    ['an unknown path', 'GET', '/nothing/here'],
+    ['the app', 'GET', '/'],
+    ['a file of the app', 'GET', '/assets/index-a1b2c3.js'],
+    ['a stored file', 'GET', '/files/uploads/ab/photo.jpg'],
+    ['the update manifest', 'GET', '/update/package.json'],
+  ] as const)('come with %s (%s %s)', async (_case, method, url) => {
+    const settings = testSettings()
+    writeFiles(settings.appDist, { 'index.html': '<!doctype html>', 'assets/index-a1b2c3.js': 'console.log(1)' })
+    const { app } = await build({ settings })
+    writeFiles(settings.uploadsDir, { 'ab/photo.jpg': 'jpeg' })
+
+    const response = await app.inject({ method, url, headers: { host: 'shop.example:8080' }, payload: method === 'POST' ? { firstTypeId: 'x' } : undefined })
+
+    const policy = Object.fromEntries(
+      String(response.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    )
+    expect(policy).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:', 'blob:'],
+      'media-src': ["'self'", 'data:', 'blob:'],
+      'connect-src': ["'self'", 'ws://shop.example:8080', 'wss://shop.example:8080'],
+      'frame-ancestors': ["'none'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+    })
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(response.headers['x-frame-options']).toBe('DENY')
+  })
+
+  it('leave a Host that is not a plain host name out of the policy', async () => {
+    const { app } = await build()
+    const response = await app.inject({ method: 'POST', url: '/port/getVersion', payload: {}, headers: { host: "x; script-src 'unsafe-inline'" } })
+    const policy = String(response.headers['content-security-policy'])
+    expect(policy).toContain("connect-src 'self';")
+    expect(policy).not.toContain('x; script-src')
   })
 })

@@ -60,7 +60,7 @@ export async function testDb(): Promise<Db> {
 }
 
 /** Creates a database for one test on the server `url` names: its address, and how to drop it. */
-async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshDatabase(url: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `mebora_test_${randomBytes(6).toString('hex')}`
   const admin = async (statement: string) => {
     const client = new pg.Client({ connectionString: url })

@@ -12,6 +12,7 @@ describe('loadSettings', () => {
       dataDir: resolve(repo, 'data'),
       database: { kind: 'sqlite', file: resolve(repo, 'data/mebora.sqlite') },
       logLevel: 'info',
+      logRequests: true,
       appDist: resolve(repo, 'app/dist'),
       seedFilesDir: resolve(repo, 'server/seed/files'),
       uploadsDir: resolve(repo, 'data/uploads'),
@@ -29,6 +30,7 @@ describe('loadSettings', () => {
       HOST: '127.0.0.1',
       DATA_DIR: '/srv/mebora',
       LOG_LEVEL: 'WARN',
+      LOG_REQUESTS: 'off',
       APP_DIST: '/srv/app',
       SEED_FILES_DIR: '/srv/seed',
       APP_VERSION: '1.1.0',
@@ -44,6 +46,7 @@ describe('loadSettings', () => {
       database: { kind: 'sqlite', file: '/srv/mebora/mebora.sqlite' },
       uploadsDir: '/srv/mebora/uploads',
       logLevel: 'warn',
+      logRequests: false,
       appDist: '/srv/app',
       seedFilesDir: '/srv/seed',
       appVersion: '1.1.0',
@@ -57,13 +60,49 @@ describe('loadSettings', () => {
   it.each([
     ['sqlite::memory:', { kind: 'sqlite', file: ':memory:' }],
     [':memory:', { kind: 'sqlite', file: ':memory:' }],
+    ['file::memory:', { kind: 'sqlite', file: ':memory:' }],
     ['sqlite:/tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
+    ['sqlite:///tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
+    ['sqlite://data/shop', { kind: 'sqlite', file: resolve('data/shop') }],
+    ['sqlite:shop', { kind: 'sqlite', file: resolve('shop') }],
+    ['file:/tmp/shop.db', { kind: 'sqlite', file: '/tmp/shop.db' }],
+    ['file:///tmp/shop.db', { kind: 'sqlite', file: '/tmp/shop.db' }],
     ['/tmp/shop.sqlite', { kind: 'sqlite', file: '/tmp/shop.sqlite' }],
+    ['/srv/mebora/shop', { kind: 'sqlite', file: '/srv/mebora/shop' }],
+    ['./shop', { kind: 'sqlite', file: resolve('shop') }],
     ['shop.sqlite', { kind: 'sqlite', file: resolve('shop.sqlite') }],
+    ['shop.sqlite3', { kind: 'sqlite', file: resolve('shop.sqlite3') }],
+    ['shop.DB', { kind: 'sqlite', file: resolve('shop.DB') }],
     ['postgres://u:p@db:5432/mebora', { kind: 'postgres', url: 'postgres://u:p@db:5432/mebora' }],
     ['postgresql://db/mebora', { kind: 'postgres', url: 'postgresql://db/mebora' }],
+    ['POSTGRES://db/mebora', { kind: 'postgres', url: 'POSTGRES://db/mebora' }],
   ])('DATABASE_URL %s', (url, database) => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual(database)
+  })
+
+  it.each([
+    ['a bare word', 'garbage'],
+    ['a bare word with a dot', 'shop.txt'],
+    ['another database', 'mysql://db/mebora'],
+    ['another scheme with a path', 'https://example.com/shop.db'],
+    ['postgres without an address', 'postgres:mebora'],
+    ['sqlite without a file', 'sqlite:'],
+    ['file without a file', 'file://'],
+    ['sqlite naming another scheme', 'sqlite:http://example.com/shop.db'],
+  ])('refuses DATABASE_URL as %s (%s) instead of creating a file', (_case, url) => {
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(SettingsError)
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/^DATABASE_URL must be .*SQLite file/)
+  })
+
+  it.each([
+    ['1', true],
+    ['true', true],
+    ['ON', true],
+    ['0', false],
+    ['false', false],
+    ['no', false],
+  ])('LOG_REQUESTS=%s', (value, logRequests) => {
+    expect(loadSettings({ LOG_REQUESTS: value }).logRequests).toBe(logRequests)
   })
 
   it.each([
@@ -75,6 +114,8 @@ describe('loadSettings', () => {
     ['BODY_LIMIT', '1mb'],
     ['LOG_LEVEL', 'loud'],
     ['DATABASE_URL', 'mysql://db/mebora'],
+    ['DATABASE_URL', 'garbage'],
+    ['LOG_REQUESTS', 'quiet'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))

@@ -34,14 +34,19 @@ export function openDatabase(settings: Pick<Settings, 'database'>): OpenDatabase
   }
 }
 
+/** How long an SQLite statement waits for another connection's lock before it fails. */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000
+
 function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SQLite(file)
+  // First of all, so that everything after it waits for another process's lock instead of failing
+  // at once: switching to WAL takes a lock too, and two starts may open a new file together.
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
   // WAL lets readers go on while one writer commits; NORMAL is durable enough under WAL.
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
   return sqlite
 }
 

@@ -101,13 +101,27 @@ describe('schema violations', () => {
 describe('other failures', () => {
   it.each([
     ['POST', '/port/noSuchRequest'],
-    ['GET', '/port/getVersion'],
+    ['GET', '/port/noSuchRequest'],
     ['POST', '/getVersion'],
   ])('answers %s %s with 404', async (method, url) => {
     const { app } = await build()
     const response = await app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? {} : undefined })
     expect(response.statusCode).toBe(404)
     expect(parseJson(response)).toEqual({ errorCode: 1, message: '接口不存在' })
+  })
+
+  it.each([
+    ['GET', '/port/getVersion'],
+    ['GET', '/port/getVersion?x=1'],
+    ['PUT', '/port/getBannerList'],
+    ['DELETE', '/port/getVersion'],
+    ['OPTIONS', '/port/getVersion'],
+  ] as const)('answers %s %s, an endpoint that takes POST only, with 405', async (method, url) => {
+    const { app } = await build()
+    const response = await app.inject({ method, url })
+    expect(response.statusCode).toBe(405)
+    expect(response.headers.allow).toBe('POST')
+    expect(parseJson(response)).toEqual({ errorCode: 1, message: '请求方式不正确' })
   })
 
   it('answers an HttpError with its own status and message', async () => {

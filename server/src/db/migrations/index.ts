@@ -2,8 +2,7 @@
  * The migrations, listed by name in the order they run. Add a new one here: the list is static so
  * that it works the same from the TypeScript sources and from the compiled build.
  */
-import type { Kysely } from 'kysely'
-import { Migrator, type Migration, type MigrationResult } from 'kysely/migration'
+import { Migrator, type Kysely, type Migration, type MigrationResult } from 'kysely'
 import * as m0001 from './0001_catalogue.js'
 import * as m0002 from './0002_sessions.js'
 
@@ -16,9 +15,12 @@ export class MigrationError extends Error {
   override name = 'MigrationError'
 }
 
-/** Brings the database to the newest schema; a database already there is left as it is. */
-export async function migrate(db: Kysely<any>): Promise<MigrationResult[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+/**
+ * Brings the database to the newest schema; a database already there is left as it is. Each run
+ * is one transaction of its own, unless `inTransaction` says the caller already holds one on `db`.
+ */
+export async function migrate(db: Kysely<any>, { inTransaction = false } = {}): Promise<MigrationResult[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations }, disableTransactions: inTransaction })
   const { error, results = [] } = await migrator.migrateToLatest()
   if (error) {
     const failed = results.find((r) => r.status === 'Error')?.migrationName

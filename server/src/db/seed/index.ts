@@ -6,7 +6,7 @@
  * the database's own: each batch returns its new ids with a natural key (phone, name, ...) and
  * the rows after it are linked through those, which works alike on SQLite and PostgreSQL.
  */
-import type { Insertable, Kysely, Transaction } from 'kysely'
+import type { Insertable, Kysely } from 'kysely'
 import { isDatabaseEmpty } from '../empty.js'
 import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
@@ -19,7 +19,7 @@ const batchSize = 200
 
 type Table = keyof Database
 
-async function insertAll<T extends Table>(trx: Transaction<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
+async function insertAll<T extends Table>(trx: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += batchSize) {
     // Kysely cannot narrow its value type over a table parameter; the rows are typed at the call.
     await trx.insertInto(table).values(rows.slice(start, start + batchSize) as never).execute()
@@ -34,125 +34,131 @@ function mustGet<K, V>(map: Map<K, V>, key: K, what: string): V {
 
 /** Inserts the whole demo store into an empty database, in one transaction. */
 export async function seedDemoStore(db: Kysely<Database>): Promise<void> {
+  await db.transaction().execute((trx) => insertDemoStore(trx))
+}
+
+/**
+ * Inserts the whole demo store into an empty database, inside a transaction the caller holds
+ * (start-up prepares the database under one lock and one transaction; see `db/prepare.ts`).
+ */
+export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   const store = buildDemoStore()
-  await db.transaction().execute(async (trx) => {
-    if (!(await isDatabaseEmpty(trx))) {
-      throw new Error('demo store: the database is not empty; the demo store goes only into an empty database')
-    }
+  if (!(await isDatabaseEmpty(trx))) {
+    throw new Error('demo store: the database is not empty; the demo store goes only into an empty database')
+  }
 
-    const accountIds = new Map<string, number>()
-    for (const row of await trx.insertInto('account').values(store.accounts).returning(['id', 'phone']).execute()) {
-      accountIds.set(row.phone, row.id)
-    }
+  const accountIds = new Map<string, number>()
+  for (const row of await trx.insertInto('account').values(store.accounts).returning(['id', 'phone']).execute()) {
+    accountIds.set(row.phone, row.id)
+  }
 
-    // One level at a time, each linked to the level above by the parent's key.
-    const categoryIds = new Map<string, number>()
-    for (const level of [1, 2, 3] as const) {
-      const rows = store.categories.filter((row) => row.level === level)
-      const parentOf = (row: (typeof rows)[number]) => (row.parentKey === null ? null : mustGet(categoryIds, row.parentKey, 'category'))
-      const inserted = await trx
-        .insertInto('category')
-        .values(rows.map((row) => ({ parent_id: parentOf(row), level, name: row.name, picture: row.picture, sort: row.sort })))
-        .returning(['id', 'parent_id', 'name'])
-        .execute()
-      const byParentAndName = new Map(inserted.map((row) => [`${row.parent_id}/${row.name}`, row.id]))
-      for (const row of rows) categoryIds.set(row.key, mustGet(byParentAndName, `${parentOf(row)}/${row.name}`, 'category'))
-    }
-
-    const shopIds = new Map<string, number>()
-    const insertedShops = await trx
-      .insertInto('merchant')
-      .values(
-        store.shops.map((shop) => ({
-          owner_account_id: shop.ownerPhone === null ? null : mustGet(accountIds, shop.ownerPhone, 'account'),
-          name: shop.name,
-          logo: shop.logo,
-          star: shop.star,
-          introduce: shop.introduce,
-          phone: shop.phone,
-          address: shop.address,
-          created_at: shop.created_at,
-        })),
-      )
-      .returning(['id', 'name'])
+  // One level at a time, each linked to the level above by the parent's key.
+  const categoryIds = new Map<string, number>()
+  for (const level of [1, 2, 3] as const) {
+    const rows = store.categories.filter((row) => row.level === level)
+    const parentOf = (row: (typeof rows)[number]) => (row.parentKey === null ? null : mustGet(categoryIds, row.parentKey, 'category'))
+    const inserted = await trx
+      .insertInto('category')
+      .values(rows.map((row) => ({ parent_id: parentOf(row), level, name: row.name, picture: row.picture, sort: row.sort })))
+      .returning(['id', 'parent_id', 'name'])
       .execute()
-    const shopIdByName = new Map(insertedShops.map((row) => [row.name, row.id]))
-    for (const shop of store.shops) shopIds.set(shop.key, mustGet(shopIdByName, shop.name, 'shop'))
+    const byParentAndName = new Map(inserted.map((row) => [`${row.parent_id}/${row.name}`, row.id]))
+    for (const row of rows) categoryIds.set(row.key, mustGet(byParentAndName, `${parentOf(row)}/${row.name}`, 'category'))
+  }
 
-    const insertedProducts = await trx
-      .insertInto('product')
-      .values(
-        store.products.map((product) => ({
-          merchant_id: mustGet(shopIds, product.shopKey, 'shop'),
-          category_id: mustGet(categoryIds, product.categoryKey, 'category'),
-          name: product.name,
-          price_cents: product.price_cents,
-          master_img: product.master_img,
-          on_sale: product.on_sale,
-          sales: product.sales,
-          created_at: product.created_at,
-        })),
-      )
-      .returning(['id', 'name'])
-      .execute()
-    const productIdByName = new Map(insertedProducts.map((row) => [row.name, row.id]))
-    const productIds = new Map(store.products.map((product) => [product.key, mustGet(productIdByName, product.name, 'product')]))
-    const productId = (key: string) => mustGet(productIds, key, 'product')
-
-    await insertAll(
-      trx,
-      'product_media',
-      store.products.flatMap((product) =>
-        product.media.map((media, i) => ({ product_id: productId(product.key), kind: media.kind, url: media.url, sort: i + 1 })),
-      ),
-    )
-    await insertAll(
-      trx,
-      'product_detail_picture',
-      store.products.flatMap((product) => product.details.map((url, i) => ({ product_id: productId(product.key), url, sort: i + 1 }))),
-    )
-
-    const insertedGroups = await trx
-      .insertInto('spec_group')
-      .values(
-        store.products.flatMap((product) =>
-          product.groups.map((group, i) => ({ product_id: productId(product.key), name: group.name, sort: i + 1 })),
-        ),
-      )
-      .returning(['id', 'product_id', 'name'])
-      .execute()
-    const groupIds = new Map(insertedGroups.map((row) => [`${row.product_id}/${row.name}`, row.id]))
-    await insertAll(
-      trx,
-      'spec_value',
-      store.products.flatMap((product) =>
-        product.groups.flatMap((group) => {
-          const groupId = mustGet(groupIds, `${productId(product.key)}/${group.name}`, 'specification group')
-          return group.values.map((value, i) => ({ group_id: groupId, value, sort: i + 1 }))
-        }),
-      ),
-    )
-    await insertAll(
-      trx,
-      'product_item',
-      store.products.flatMap((product) => product.items.map((item) => ({ product_id: productId(product.key), ...item }))),
-    )
-
-    await insertAll(
-      trx,
-      'review',
-      store.reviews.map((review) => ({
-        product_id: productId(review.productKey),
-        account_id: mustGet(accountIds, review.reviewerPhone, 'account'),
-        content: review.content,
-        star: review.star,
-        featured: review.featured,
-        created_at: review.created_at,
+  const shopIds = new Map<string, number>()
+  const insertedShops = await trx
+    .insertInto('merchant')
+    .values(
+      store.shops.map((shop) => ({
+        owner_account_id: shop.ownerPhone === null ? null : mustGet(accountIds, shop.ownerPhone, 'account'),
+        name: shop.name,
+        logo: shop.logo,
+        star: shop.star,
+        introduce: shop.introduce,
+        phone: shop.phone,
+        address: shop.address,
+        created_at: shop.created_at,
       })),
     )
+    .returning(['id', 'name'])
+    .execute()
+  const shopIdByName = new Map(insertedShops.map((row) => [row.name, row.id]))
+  for (const shop of store.shops) shopIds.set(shop.key, mustGet(shopIdByName, shop.name, 'shop'))
 
-    await insertAll(trx, 'banner', store.banners.map((img, i) => ({ img, sort: i + 1 })))
-    await insertAll(trx, 'notice', store.notices.map((content, i) => ({ content, sort: i + 1 })))
-    await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
-  })
+  const insertedProducts = await trx
+    .insertInto('product')
+    .values(
+      store.products.map((product) => ({
+        merchant_id: mustGet(shopIds, product.shopKey, 'shop'),
+        category_id: mustGet(categoryIds, product.categoryKey, 'category'),
+        name: product.name,
+        price_cents: product.price_cents,
+        master_img: product.master_img,
+        on_sale: product.on_sale,
+        sales: product.sales,
+        created_at: product.created_at,
+      })),
+    )
+    .returning(['id', 'name'])
+    .execute()
+  const productIdByName = new Map(insertedProducts.map((row) => [row.name, row.id]))
+  const productIds = new Map(store.products.map((product) => [product.key, mustGet(productIdByName, product.name, 'product')]))
+  const productId = (key: string) => mustGet(productIds, key, 'product')
+
+  await insertAll(
+    trx,
+    'product_media',
+    store.products.flatMap((product) =>
+      product.media.map((media, i) => ({ product_id: productId(product.key), kind: media.kind, url: media.url, sort: i + 1 })),
+    ),
+  )
+  await insertAll(
+    trx,
+    'product_detail_picture',
+    store.products.flatMap((product) => product.details.map((url, i) => ({ product_id: productId(product.key), url, sort: i + 1 }))),
+  )
+
+  const insertedGroups = await trx
+    .insertInto('spec_group')
+    .values(
+      store.products.flatMap((product) =>
+        product.groups.map((group, i) => ({ product_id: productId(product.key), name: group.name, sort: i + 1 })),
+      ),
+    )
+    .returning(['id', 'product_id', 'name'])
+    .execute()
+  const groupIds = new Map(insertedGroups.map((row) => [`${row.product_id}/${row.name}`, row.id]))
+  await insertAll(
+    trx,
+    'spec_value',
+    store.products.flatMap((product) =>
+      product.groups.flatMap((group) => {
+        const groupId = mustGet(groupIds, `${productId(product.key)}/${group.name}`, 'specification group')
+        return group.values.map((value, i) => ({ group_id: groupId, value, sort: i + 1 }))
+      }),
+    ),
+  )
+  await insertAll(
+    trx,
+    'product_item',
+    store.products.flatMap((product) => product.items.map((item) => ({ product_id: productId(product.key), ...item }))),
+  )
+
+  await insertAll(
+    trx,
+    'review',
+    store.reviews.map((review) => ({
+      product_id: productId(review.productKey),
+      account_id: mustGet(accountIds, review.reviewerPhone, 'account'),
+      content: review.content,
+      star: review.star,
+      featured: review.featured,
+      created_at: review.created_at,
+    })),
+  )
+
+  await insertAll(trx, 'banner', store.banners.map((img, i) => ({ img, sort: i + 1 })))
+  await insertAll(trx, 'notice', store.notices.map((content, i) => ({ content, sort: i + 1 })))
+  await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
 }
