@@ -62,7 +62,7 @@ async function rate(port: number, path: string, body: string, encoding: Encoding
 }
 
 const servers = fork(fileURLToPath(new URL('./endpoints-servers.ts', import.meta.url)), [JSON.stringify(HOT)], {
-  execArgv: ['--import', 'tsx'],
+  execArgv: ['--conditions=source', '--import', 'tsx'],
 })
 const ports = await new Promise<Record<'cached' | 'uncached' | 'bare' | 'bareCompressed', number>>((resolve, reject) => {
   servers.once('message', (m) => resolve(m as Record<'cached' | 'uncached' | 'bare' | 'bareCompressed', number>))

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 
 const here = (name) => fileURLToPath(new URL(name, import.meta.url))
-const tsx = (name) => [process.execPath, ['--import', 'tsx', here(name)]]
+const tsx = (name) => [process.execPath, ['--conditions=source', '--import', 'tsx', here(name)]]
 const benches = [
   ['home-bundle', [process.execPath, [here('home-bundle.mjs')]]],
   ['home-load', tsx('home-load.ts')],

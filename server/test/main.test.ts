@@ -28,7 +28,7 @@ interface Started {
 }
 
 function startMain(env: Record<string, string>, { unprivileged = false } = {}): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', MAIN], {
     cwd: repo,
     // only what the case sets, so that the developer's own settings do not leak in
     env: { PATH: process.env.PATH ?? '', LOG_LEVEL: 'warn', HOST: '127.0.0.1', PORT: '0', ...env },
