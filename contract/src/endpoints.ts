@@ -5,12 +5,14 @@
  */
 import type { Answer } from './envelope.js'
 import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
+import { accountEndpoints } from './accounts.js'
 import { homeEndpoints } from './home.js'
 import { versionEndpoints } from './version.js'
 
 export const endpoints = {
   ...versionEndpoints,
   ...homeEndpoints,
+  ...accountEndpoints,
 }
 
 export type Endpoints = typeof endpoints

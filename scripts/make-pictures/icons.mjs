@@ -1,4 +1,5 @@
-// The app's icons: tab bar, home shortcuts, guarantee tiles, small marks, medals and the logo.
+// The app's icons: tab bar, home shortcuts, guarantee tiles, small marks, medals, the logo,
+// the me tab's entries and the sign-in marks.
 import { circle, group, line, path, rect, rrect, svgDocument, text } from './svg.mjs'
 
 export const appRed = '#E4393C'
@@ -144,6 +145,68 @@ export function logo(size) {
   return svgDocument(size, size, rrect(0, 0, 192, 192, 44, 'url(#lg)') + sofa, { viewBox: '0 0 192 192', defs })
 }
 
+// ---------------------------------------------------------------- me tab and sign-in (48-unit line icons)
+
+const meRed = '#FD4449'
+const line3 = stroke(meRed, 3)
+
+/** A toothed wheel: `teeth` flat teeth between radii `inner` and `outer`. */
+const gearPath = (cx, cy, inner, outer, teeth) => {
+  const points = []
+  const step = (2 * Math.PI) / teeth
+  for (let i = 0; i < teeth; i++) {
+    const a = -Math.PI / 2 + i * step
+    for (const [da, r] of [[-0.3, inner], [-0.18, outer], [0.18, outer], [0.3, inner]]) {
+      points.push(`${(cx + r * Math.cos(a + da * step * 1.6)).toFixed(2)},${(cy + r * Math.sin(a + da * step * 1.6)).toFixed(2)}`)
+    }
+  }
+  return `M${points.join(' L')} Z`
+}
+
+export const meIcons = {
+  // 发布: a pen over a sheet
+  'icon_fabu.png': () =>
+    svgDocument(48, 48, path('M26,9 H12 A4,4 0 0 0 8,13 V36 A4,4 0 0 0 12,40 H35 A4,4 0 0 0 39,36 V22', 'none', line3) + path('M36,7 L41,12 L25,28 L19,29 L20,23 Z', 'none', line3)),
+  // 关注: a person with a plus
+  'icon_gouxuanmoren.png': () =>
+    svgDocument(48, 48, circle(20, 16, 8, 'none', line3) + path('M5,41 C5,31 12,26 20,26 C24,26 27,27 30,29', 'none', line3) + path('M37,28 V42 M30,35 H44', 'none', line3)),
+  // 消息通知: a bell
+  'icon_xiaoxitongzhi.png': () =>
+    svgDocument(48, 48, path('M12,34 V22 A12,12 0 0 1 36,22 V34 L40,38 H8 Z', 'none', line3) + path('M20,42 A4,4 0 0 0 28,42', 'none', line3) + path('M24,6 V10', 'none', line3)),
+  // 商家入驻 / 我的店铺: a shop front with an awning
+  'icon_dianpumorenxuanzhong.png': () =>
+    svgDocument(48, 48,
+      path('M9,22 V41 H39 V22', 'none', line3) +
+      path('M6,18 L10,7 H38 L42,18 Q42,23 36.5,23 Q31,23 31,19 Q31,23 24,23 Q17,23 17,19 Q17,23 11.5,23 Q6,23 6,18 Z', 'none', line3) +
+      path('M20,41 V32 H28 V41', 'none', line3)),
+  // 我的地址: a map pin
+  'icon_wodedizhi.png': () =>
+    svgDocument(48, 48, path('M24,43 C24,43 10,29 10,19 A14,14 0 0 1 38,19 C38,29 24,43 24,43 Z', 'none', line3) + circle(24, 19, 5, 'none', line3)),
+  // 我的订单: a list on a clipboard
+  'icon_wodedingdan.png': () =>
+    svgDocument(48, 48,
+      rrect(9, 8, 30, 34, 4, 'none', line3) + rrect(17, 5, 14, 7, 2, '#ffffff', line3) +
+      path('M16,22 H32 M16,29 H32 M16,36 H25', 'none', line3)),
+  // 优惠券: a ticket with notches and the yuan sign
+  'icon_youhuijuan.png': () =>
+    svgDocument(48, 48,
+      path('M6,14 A3,3 0 0 1 9,11 H39 A3,3 0 0 1 42,14 V19 A5,5 0 0 0 42,29 V34 A3,3 0 0 1 39,37 H9 A3,3 0 0 1 6,34 V29 A5,5 0 0 0 6,19 Z', 'none', line3) +
+      path('M19,17 L24,23 L29,17 M24,23 V32 M19,25 H29', 'none', stroke(meRed, 2.6))),
+  // 设置: a gear
+  'icon_shehzi.png': () => svgDocument(48, 48, path(gearPath(24, 24, 13, 18, 8), 'none', stroke(meRed, 2.8)) + circle(24, 24, 5.5, 'none', line3)),
+  // sign-in fields: the phone number, the verification code
+  'register_phone.png': () =>
+    svgDocument(48, 48, rrect(13, 5, 22, 38, 4, 'none', stroke(grey, 3)) + path('M21,10 H27', 'none', stroke(grey, 3)) + circle(24, 37, 1.8, grey)),
+  'register_verification.png': () =>
+    svgDocument(48, 48, path('M24,5 L39,11 V23 C39,33 32,40 24,43 C16,40 9,33 9,23 V11 Z', 'none', stroke(grey, 3)) + path('M17,24 L22,29 L31,19', 'none', stroke(grey, 3))),
+  // sign in with WeChat: a white chat bubble on a green disc
+  'icon_wx.png': () =>
+    svgDocument(48, 48,
+      circle(24, 24, 23, '#2AAE67') +
+      path('M13,14 H35 A4,4 0 0 1 39,18 V29 A4,4 0 0 1 35,33 H22 L15,38 V33 H13 A4,4 0 0 1 9,29 V18 A4,4 0 0 1 13,14 Z', '#ffffff') +
+      circle(17, 23.5, 2.2, '#2AAE67') + circle(24, 23.5, 2.2, '#2AAE67') + circle(31, 23.5, 2.2, '#2AAE67')),
+}
+
 // ---------------------------------------------------------------- other marks that screens name
 
 const starPath = (cx, cy, r) => {
@@ -167,4 +230,6 @@ export const extraIcons = {
   // the avatar of someone without a picture
   'touxiang.png': () =>
     svgDocument(120, 120, circle(60, 60, 60, '#E6E8EB') + circle(60, 48, 20, '#C3C8CE') + path('M24,104 C28,80 44,72 60,72 C76,72 92,80 96,104 A60,60 0 0 1 24,104 Z', '#C3C8CE')),
+  ...meIcons,
 }
+

@@ -21,8 +21,12 @@ import { registerErrorHandling } from './http/errors.js'
 import { createReadCache, type ReadCache } from './http/readCache.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
+import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
+import { uploadRoutes } from './modules/files/index.js'
 import { homeModule } from './modules/home/index.js'
 import { versionModule } from './modules/version/index.js'
+import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
+import { localFileStorage, UPLOADS_PATH, type FileStorage } from './providers/storage/index.js'
 import type { Settings } from './settings.js'
 
 declare module 'fastify' {
@@ -31,6 +35,12 @@ declare module 'fastify' {
     settings: Settings
     /** answers of the hot catalogue lists, kept for `settings.readCacheMs` */
     readCache: ReadCache
+    /** the current time; tests may set it */
+    now: () => Date
+    /** where texts to mobile numbers go (`providers/sms`) */
+    sms: SmsProvider
+    /** where uploaded files are kept (`providers/storage`) */
+    storage: FileStorage
   }
 }
 
@@ -38,6 +48,10 @@ export interface BuildOptions {
   /** an open, migrated database; without one the app opens the database the settings name and closes it with itself */
   db?: Kysely<Database>
   logger?: FastifyServerOptions['logger']
+  /** the clock (default: the system's) */
+  now?: () => Date
+  /** the SMS provider (default: the one the settings name) */
+  sms?: SmsProvider
 }
 
 /**
@@ -45,7 +59,7 @@ export interface BuildOptions {
  * endpoint a compile error.
  */
 function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
-  return { ...versionModule(app), ...homeModule(app) }
+  return { ...versionModule(app), ...homeModule(app), ...accountsModule(app) }
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -65,6 +79,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   app.decorate('settings', settings)
   app.decorate('readCache', createReadCache(settings.readCacheMs))
+  const now = opts.now ?? (() => new Date())
+  app.decorate('now', now)
+  app.decorate('sms', opts.sms ?? createSmsProvider(settings, now))
+  app.decorate('storage', localFileStorage(settings.uploadsDir, settings.publicUrl))
 
   registerSecurityHeaders(app)
   registerJsonBody(app)
@@ -74,7 +92,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     async (api) => {
       // answers of a kilobyte or more travel compressed; the app's files come precompressed
       await registerCompression(api)
+      await registerAccountLimits(api)
       registerEndpoints(api, apiHandlers(api))
+      // multipart, so outside the JSON endpoint map
+      await api.register(uploadRoutes)
     },
     { prefix: '/port' },
   )
@@ -87,6 +108,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       (await builtVersion(settings.appDist)) ?? { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
     )
   })
+
+  // the outbox keeps the texts it would have sent for people to read
+  if (app.sms instanceof SmsOutbox) registerOutboxPages(app, app.sms)
 
   await serveFiles(app, settings)
   return app
@@ -141,7 +165,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadsDir,
-    prefix: '/files/uploads/',
+    prefix: UPLOADS_PATH,
     decorateReply: false,
     dotfiles: 'ignore',
     maxAge: YEAR * 1000,

@@ -76,7 +76,12 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
-  console.log(`Mebora is running at http://${host.includes(':') ? `[${host}]` : host}:${port}`)
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+  console.log(`Mebora is running at ${base}`)
+  if (settings.smsProvider === 'outbox') {
+    console.log(`Verification codes (SMS outbox): ${base}/dev/sms`)
+    app.log.warn('SMS_PROVIDER is "outbox": no text is sent, and anyone who can reach /dev/sms reads the codes')
+  }
 }
 
 main().catch((error: unknown) => {

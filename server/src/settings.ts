@@ -32,6 +32,13 @@ export interface Settings {
   seedFilesDir: string
   /** uploaded files served at `/files/uploads/`: always `<dataDir>/uploads` */
   uploadsDir: string
+  /**
+   * the service's public address (`https://shop.example.com`, no trailing slash) for the addresses
+   * of uploaded files; "" hands them out site-relative (`/files/uploads/…`)
+   */
+  publicUrl: string
+  /** an uploaded picture's longer side is scaled down to at most this many pixels */
+  uploadMaxSide: number
   /** version name that `/getVersion` announces and the update manifest carries */
   appVersion: string
   /** version code of the update manifest; the app installs only a higher one */
@@ -42,7 +49,20 @@ export interface Settings {
   bodyLimit: number
   /** how long the catalogue's hot lists may be answered from memory, in ms (0: always read) */
   readCacheMs: number
+  /** how long a sign-in lasts, in days */
+  sessionDays: number
+  /** where verification codes go: `outbox` keeps them for the page `/dev/sms` */
+  smsProvider: SmsProviderName
+  /** `/sendCode` requests one client address may make per hour */
+  smsSendsPerHourPerAddress: number
+  /** wrong verification codes one client address may enter per hour */
+  codeFailuresPerHourPerAddress: number
+  /** the customer-service number that `/getCustomerPhone` answers */
+  customerPhone: string
 }
+
+export const SMS_PROVIDERS = ['outbox'] as const
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -69,11 +89,18 @@ export function loadSettings(env: Env = process.env): Settings {
     appDist: dir('APP_DIST', resolve(repoRoot, 'app/dist')),
     seedFilesDir: dir('SEED_FILES_DIR', resolve(repoRoot, 'server/seed/files')),
     uploadsDir: resolve(dataDir, 'uploads'),
+    publicUrl: publicUrl(text('PUBLIC_URL', '')),
+    uploadMaxSide: integer(env, 'UPLOAD_MAX_SIDE', 2048, 64, 8192),
     appVersion: text('APP_VERSION', '1.0.0'),
     appVersionCode: integer(env, 'APP_VERSION_CODE', 100, 1, 2_147_483_647),
     appUpdateUrl: text('APP_UPDATE_URL', '/update/package.json'),
     bodyLimit: integer(env, 'BODY_LIMIT', 1024 * 1024, 1, 1024 * 1024 * 1024),
     readCacheMs: integer(env, 'READ_CACHE_MS', 1000, 0, 10 * 60 * 1000),
+    sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
+    smsProvider: oneOf(text('SMS_PROVIDER', 'outbox').toLowerCase(), 'SMS_PROVIDER', SMS_PROVIDERS),
+    smsSendsPerHourPerAddress: integer(env, 'SMS_SENDS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
+    codeFailuresPerHourPerAddress: integer(env, 'CODE_FAILURES_PER_HOUR_PER_ADDRESS', 30, 1, 1_000_000),
+    customerPhone: text('CUSTOMER_PHONE', '400-820-8820'),
   }
 }
 
@@ -104,6 +131,21 @@ export function parseDatabaseUrl(url: string, dataDir: string): DatabaseSetting 
   return { kind: 'sqlite', file: isAbsolute(path) ? path : resolve(path) }
 }
 
+/** `PUBLIC_URL`: empty, or an http(s) address without query or fragment; kept without its trailing slash. */
+function publicUrl(value: string): string {
+  if (value === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address such as https://shop.example.com (got "${value}")`)
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
   if (!raw) return fallback
@@ -124,6 +166,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (YES.includes(value)) return true
   if (NO.includes(value)) return false
   throw new SettingsError(`${name} must be one of ${[...YES, ...NO].join(', ')} (got "${raw}")`)
+}
+
+function oneOf<T extends string>(value: string, name: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T
+  throw new SettingsError(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
 }
 
 function logLevel(value: string): LogLevel {

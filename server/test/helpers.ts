@@ -101,11 +101,11 @@ export async function signIn(t: TestApp, account?: Account): Promise<SignedIn> {
 
 /** A fresh app on a fresh database, closed when the current test ends. */
 export async function build(
-  options: { env?: Record<string, string>; settings?: Settings; logger?: BuildOptions['logger'] } = {},
+  options: { env?: Record<string, string>; settings?: Settings } & Pick<BuildOptions, 'logger' | 'now' | 'sms'> = {},
 ): Promise<TestApp> {
   const settings = options.settings ?? testSettings(options.env)
   const db = await testDb()
-  const app = await buildApp(settings, { db, logger: options.logger ?? false })
+  const app = await buildApp(settings, { db, logger: options.logger ?? false, now: options.now, sms: options.sms })
   onTestFinished(() => app.close())
   const post = async (path: string, body: unknown = {}, token?: string) => {
     const response = await app.inject({

@@ -21,6 +21,13 @@ describe('loadSettings', () => {
       appUpdateUrl: '/update/package.json',
       bodyLimit: 1024 * 1024,
       readCacheMs: 1000,
+      publicUrl: '',
+      uploadMaxSide: 2048,
+      sessionDays: 30,
+      smsProvider: 'outbox',
+      smsSendsPerHourPerAddress: 20,
+      codeFailuresPerHourPerAddress: 30,
+      customerPhone: '400-820-8820',
     })
   })
 
@@ -116,6 +123,11 @@ describe('loadSettings', () => {
     ['DATABASE_URL', 'mysql://db/mebora'],
     ['DATABASE_URL', 'garbage'],
     ['LOG_REQUESTS', 'quiet'],
+    ['PUBLIC_URL', 'ftp://shop.example.com'],
+    ['PUBLIC_URL', 'https://shop.example.com/#top'],
+    ['UPLOAD_MAX_SIDE', '10'],
+    ['SESSION_DAYS', '0'],
+    ['SMS_PROVIDER', 'aliyun'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))

@@ -4,11 +4,19 @@
  * matter. The files stay under /static for everything else; `staticSrc` gives the inlined copy
  * of a /static address when there is one, and the address itself otherwise.
  */
-const inlined = import.meta.glob<string>(['../../public/static/index/*.png', '../../public/static/icon_*.png', '!../../public/static/index/logo.png'], {
-  query: '?inline',
-  import: 'default',
-  eager: true,
-})
+const inlined = import.meta.glob<string>(
+  [
+    '../../public/static/index/*.png',
+    '!../../public/static/index/logo.png',
+    // the tab bar's icons
+    '../../public/static/icon_{shouyemoren,shouyexuanzhong,guanguangmoren,guangguangxuanhzong,zhibo,zhibol,fenleimoren,fenleixuanzhong,wodemoren,wodexuanzhong}.png',
+  ],
+  {
+    query: '?inline',
+    import: 'default',
+    eager: true,
+  },
+)
 
 const byUrl = new Map(Object.entries(inlined).map(([file, data]) => [file.replace('../../public', ''), data]))
 

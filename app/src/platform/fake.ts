@@ -14,9 +14,11 @@
 //   ...act...
 //   await fake.flush()              // pending answers (and what they set off) arrive
 //   fake.confirmModal()             // or cancelModal(): answers the oldest waiting dialog
+//   fake.pickImages({ name: 'a.png' })  // or cancelImagePick(): answers the oldest open picture picker
 //   expect(fake.requestsTo('/getVersion')[0].data).toEqual({})
 //   expect(fake.toasts.at(-1)?.title).toBe('已有新版本，是否升级')
 //   fake.sockets[0].open(); fake.sockets[0].receive({ type: 1 })
+//   fake.wechat.identity = { openId: 'wx-1', avatarUrl: '/a.png' }; fake.wechat.loginFails = 'login:fail cancel'
 //
 // Paths match the end of the request's URL path ('/getVersion' answers '/port/getVersion');
 // a full URL given to `on` is matched by its path. The latest `on` for a path wins. An
@@ -30,6 +32,8 @@ import type { SocketData, SocketTask } from './socket'
 import { callListeners, socketListenerTask, createSocketListeners } from './socketListeners'
 import type { SafeAreaInsets, SystemInfo } from './system'
 import type { AppVersion } from './update'
+import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ImageSizeType, type ImageSourceType } from './media'
+import type { WeChatOptions, WeChatUserInfo } from './wechat'
 import { finishInstall } from './updatePackage'
 import { TOAST_DURATION } from './defaults'
 
@@ -98,6 +102,18 @@ export interface FakeInstall {
   force: boolean
   /** why it was refused, null when it was installed */
   refusal: string | null
+}
+
+export interface FakeImagePick {
+  count: number
+  sourceType: ImageSourceType[]
+  sizeType: ImageSizeType[]
+  /** what became of it, once answered */
+  result?: 'picked' | 'cancelled'
+  /** the user picks these files (one picture by default; at most `count` are kept); returns their paths */
+  pick(...files: Array<Partial<ChosenImage>>): string[]
+  /** the user closes the picker without picking */
+  cancel(): void
 }
 
 interface Route {
@@ -218,6 +234,12 @@ export function createFakePlatform() {
     return fn()
   }
 
+  function waitingPick(): FakeImagePick {
+    const pick = fake.imagePicks.find((p) => !p.result)
+    if (!pick) throw new Error('no picture picker is waiting for an answer')
+    return pick
+  }
+
   function answerModal(confirm: boolean): void {
     const modal = fake.modals.find((m) => !m.result)
     if (!modal) throw new Error('no dialog is waiting for an answer')
@@ -259,8 +281,55 @@ export function createFakePlatform() {
     },
   }
 
+  /** Answers a WeChat call later: `fail` with `errMsg` when given, otherwise `success` with `result()`. */
+  function answerWechat<T>(options: WeChatOptions<T>, errMsg: string | undefined, result: () => T): void {
+    later(() =>
+      guarded(() => {
+        try {
+          if (errMsg !== undefined) options.fail?.({ errMsg })
+          else options.success?.(result())
+        } finally {
+          options.complete?.()
+        }
+      }),
+    )
+  }
+
   const platform: Platform = {
     feedback,
+    media: {
+      chooseImage({ count = DEFAULT_IMAGE_COUNT, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'], success, fail, complete }) {
+        const finish = (result: FakeImagePick['result'], report: () => void) => {
+          if (pick.result) throw new Error('the picture picker was answered already')
+          pick.result = result
+          guarded(() => {
+            try {
+              report()
+            } finally {
+              complete?.()
+            }
+          })
+        }
+        const pick: FakeImagePick = {
+          count,
+          sourceType: [...sourceType],
+          sizeType: [...sizeType],
+          pick(...files) {
+            const tempFiles = (files.length ? files : [{}]).slice(0, Math.max(1, count)).map((file): ChosenImage => {
+              const chosen = { path: `fake-image://${++tempSerial}`, size: 1024, name: 'picture.jpg', type: 'image/jpeg', ...file }
+              fake.files.set(chosen.path, chosen)
+              return chosen
+            })
+            finish('picked', () => success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }))
+            return tempFiles.map((f) => f.path)
+          },
+          cancel() {
+            finish('cancelled', () => fail?.({ errMsg: 'chooseImage:fail cancel' }))
+          },
+        }
+        fake.imagePicks.push(pick)
+      },
+    },
     storage: {
       getStorageSync: (key) => check(() => (fake.storage.has(key) ? jsonCopy(fake.storage.get(key)) : '')),
       setStorageSync: (key, value) => check(() => void fake.storage.set(key, jsonCopy(value) ?? '')),
@@ -410,6 +479,16 @@ export function createFakePlatform() {
         fake.restarts++
       },
     },
+    wechat: {
+      login(options) {
+        fake.wechat.calls.push({ call: 'login', provider: options.provider })
+        answerWechat(options, fake.wechat.loginFails, () => ({ errMsg: 'login:ok', code: 'fake-login-code' }))
+      },
+      getUserInfo(options) {
+        fake.wechat.calls.push({ call: 'getUserInfo', provider: options.provider })
+        answerWechat(options, fake.wechat.profileFails, () => ({ errMsg: 'getUserInfo:ok', userInfo: { ...fake.wechat.identity } }))
+      },
+    },
   }
 
   const insets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 }
@@ -427,6 +506,12 @@ export function createFakePlatform() {
     confirmModal: () => answerModal(true),
     /** presses the cancel button of the oldest dialog still waiting (throws if none) */
     cancelModal: () => answerModal(false),
+    /** the picture pickers opened, oldest first */
+    imagePicks: [] as FakeImagePick[],
+    /** the user picks `files` in the oldest picker still open (throws if none); returns their paths */
+    pickImages: (...files: Array<Partial<ChosenImage>>) => waitingPick().pick(...files),
+    /** the user closes the oldest picker still open without picking (throws if none) */
+    cancelImagePick: () => waitingPick().cancel(),
     loading: { showing: false, title: undefined as string | undefined, mask: false, shows: 0, hides: 0 },
 
     /** the stored records by key (what the app would read back) */
@@ -439,7 +524,7 @@ export function createFakePlatform() {
     downloads: [] as FakeCall[],
     /** the requests whose path matches `path` (as `backend.on` matches) */
     requestsTo: (path: string | RegExp) => fake.requests.filter((r) => matches(path, r.path)),
-    /** temporary files by path: downloads put their answer here; `installPackage` reads it */
+    /** temporary files by path: downloads put their answer here (`installPackage` reads it), picked pictures their record */
     files: new Map<string, unknown>(),
     backend: {
       /** answers requests, uploads and downloads to `path` with `answer` (a value or a function of the call) */
@@ -489,6 +574,16 @@ export function createFakePlatform() {
     version: { versionName: '1.0.0', versionCode: 100 } as AppVersion,
     installs: [] as FakeInstall[],
     restarts: 0,
+
+    wechat: {
+      /** the WeChat user that signs in */
+      identity: { openId: 'wx-fake-open-id', avatarUrl: '/static/touxiang.png' } as WeChatUserInfo,
+      /** when set, `login` fails with this errMsg */
+      loginFails: undefined as string | undefined,
+      /** when set, the profile request fails with this errMsg */
+      profileFails: undefined as string | undefined,
+      calls: [] as Array<{ call: 'login' | 'getUserInfo'; provider: string }>,
+    },
   }
   return fake
 }

@@ -12,6 +12,8 @@ import type { TransferApi } from './transfer'
 import type { SocketApi } from './socket'
 import type { SystemApi } from './system'
 import type { UpdateApi } from './update'
+import type { MediaApi } from './media'
+import type { WeChatApi } from './wechat'
 import { browserFeedback } from './browser/feedback'
 import { browserStorage } from './browser/storage'
 import { browserHttp } from './browser/http'
@@ -19,6 +21,8 @@ import { browserTransfer } from './browser/transfer'
 import { browserSocket } from './browser/socket'
 import { browserSystem } from './browser/system'
 import { browserUpdate } from './browser/update'
+import { browserMedia } from './browser/media'
+import { browserWechat } from './browser/wechat'
 
 export interface Platform {
   feedback: FeedbackApi
@@ -28,6 +32,8 @@ export interface Platform {
   socket: SocketApi
   system: SystemApi
   update: UpdateApi
+  media: MediaApi
+  wechat: WeChatApi
 }
 
 const browserPlatform: Platform = {
@@ -38,6 +44,8 @@ const browserPlatform: Platform = {
   socket: browserSocket,
   system: browserSystem,
   update: browserUpdate,
+  media: browserMedia,
+  wechat: browserWechat,
 }
 
 let current: Platform = browserPlatform

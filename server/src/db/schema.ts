@@ -59,6 +59,28 @@ export interface SessionTable {
   expires_at: string
 }
 
+/**
+ * A verification code sent to `phone`: only its keyed hash is kept. It serves once (`used_at`),
+ * until `expires_at`, and is spent after too many wrong tries; only a number's newest code counts.
+ */
+export interface VerificationCodeTable {
+  id: Generated<number>
+  phone: string
+  code_hash: string
+  created_at: string
+  expires_at: string
+  failed_tries: ColumnType<number, number | undefined, number>
+  used_at: string | null
+}
+
+/** A WeChat user (by open id) bound to an account, with the avatar WeChat gave. */
+export interface WechatBindingTable {
+  open_id: string
+  account_id: number
+  avatar_url: string
+  created_at: string
+}
+
 /** A product on sale in one shop, filed under a third-level category. */
 export interface ProductTable {
   id: Generated<number>
@@ -165,6 +187,8 @@ export interface Database {
   notice: NoticeTable
   ranking: RankingTable
   session: SessionTable
+  verification_code: VerificationCodeTable
+  wechat_binding: WechatBindingTable
 }
 
 export type Account = Selectable<AccountTable>

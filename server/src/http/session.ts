@@ -8,8 +8,15 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 
-/** How long a session lasts after sign-in. */
-export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+const DAY_MS = 24 * 3600 * 1000
+
+/** How long a session lasts after sign-in unless the settings say otherwise (`SESSION_DAYS`). */
+export const SESSION_TTL_MS = 30 * DAY_MS
+
+/** The length of a session of `days` days, in ms. */
+export function sessionLength(days: number): number {
+  return days * DAY_MS
+}
 
 /** The user a request acts for. */
 export interface SessionUser {
@@ -33,10 +40,13 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Starts a session for `accountId` (sign-in): the token is handed out once and stored only hashed. */
-export async function issueSession(db: Db, accountId: number, now = new Date()): Promise<IssuedSession> {
+/**
+ * Starts a session for `accountId` (sign-in) that lasts `lengthMs` from `now`: the token is handed
+ * out once and stored only hashed.
+ */
+export async function issueSession(db: Db, accountId: number, now = new Date(), lengthMs = SESSION_TTL_MS): Promise<IssuedSession> {
   const token = randomBytes(32).toString('base64url')
-  const expiresAt = new Date(now.getTime() + SESSION_TTL_MS).toISOString()
+  const expiresAt = new Date(now.getTime() + lengthMs).toISOString()
   await db
     .insertInto('session')
     .values({ token_hash: hashToken(token), account_id: accountId, created_at: now.toISOString(), expires_at: expiresAt })

@@ -9,6 +9,7 @@ import { createMerchant, tempDir, testDb } from '../helpers.js'
 const TABLES = [
   'account', 'banner', 'category', 'merchant', 'notice', 'product', 'product_detail_picture',
   'product_item', 'product_media', 'ranking', 'review', 'session', 'spec_group', 'spec_value',
+  'verification_code', 'wechat_binding',
 ]
 
 describe('migrate', () => {

@@ -1,0 +1,59 @@
+// Picking pictures with a hidden `<input type="file" accept="image/*">`. The picked files are
+// kept as temporary files, so their paths show in `<img>` and go to `uploadFile` as they are.
+//
+// The browser hands the pictures as picked: `sizeType` has nothing to choose between, and a
+// phone's own chooser decides whether the album, the camera or both are offered; asking for the
+// camera alone sets `capture`, which opens it directly where the phone supports that.
+import { DEFAULT_IMAGE_COUNT, type ChooseImageOptions, type ChosenImage, type MediaApi } from '../media'
+import { registerTempFile } from './tempFiles'
+
+/** the input of the picker that is open, if any: one picker at a time */
+let open: HTMLInputElement | undefined
+
+function pickerInput({ count = DEFAULT_IMAGE_COUNT, sourceType }: ChooseImageOptions): HTMLInputElement {
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = count > 1
+  if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+  input.hidden = true
+  input.tabIndex = -1
+  input.setAttribute('aria-hidden', 'true')
+  return input
+}
+
+export const browserMedia: MediaApi = {
+  chooseImage(options) {
+    const { success, fail, complete } = options
+    const count = Math.max(1, Math.floor(options.count ?? DEFAULT_IMAGE_COUNT))
+    open?.remove()
+    const input = pickerInput({ ...options, count })
+    open = input
+    let settled = false
+    const settle = (report: () => void) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (open === input) open = undefined
+      try {
+        report()
+      } finally {
+        complete?.()
+      }
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      if (!files.length) return settle(() => fail?.({ errMsg: 'chooseImage:fail cancel' }))
+      const tempFiles: ChosenImage[] = files.map((file) => ({ path: registerTempFile(file), size: file.size, name: file.name, type: file.type }))
+      settle(() => success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }))
+    })
+    input.addEventListener('cancel', () => settle(() => fail?.({ errMsg: 'chooseImage:fail cancel' })))
+    // Some browsers open a file picker only for an input in the document.
+    document.body.appendChild(input)
+    try {
+      input.click()
+    } catch {
+      settle(() => fail?.({ errMsg: 'chooseImage:fail the picker could not open' }))
+    }
+  },
+}

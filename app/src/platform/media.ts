@@ -1,0 +1,50 @@
+// Picking pictures, as the screens call it. The browser asks with a hidden
+// `<input type="file" accept="image/*">` (browser/media.ts); the picked files become temporary
+// files (object URLs, see browser/tempFiles.ts) that `uploadFile` sends as they are.
+import { platform } from './runtime'
+import type { TransportFailure } from './http'
+
+/** where pictures may come from: the photo album, or the camera */
+export type ImageSourceType = 'album' | 'camera'
+/** which sizes the caller takes: the picture as it is, or a smaller copy */
+export type ImageSizeType = 'original' | 'compressed'
+
+export interface ChosenImage {
+  /** the temporary file's path, for `<img src>` and `uploadFile` */
+  path: string
+  /** bytes */
+  size: number
+  name: string
+  /** the MIME type, "" when the browser gives none */
+  type: string
+}
+
+export interface ChooseImageSuccess {
+  /** the temporary files' paths, in the order picked */
+  tempFilePaths: string[]
+  tempFiles: ChosenImage[]
+}
+
+export interface ChooseImageOptions {
+  /** at most this many pictures (9 by default); more picked are dropped */
+  count?: number
+  /** both by default */
+  sourceType?: ImageSourceType[]
+  /** both by default */
+  sizeType?: ImageSizeType[]
+  success?: (res: ChooseImageSuccess) => void
+  /** nothing was picked (`chooseImage:fail cancel`), or the picker could not open */
+  fail?: (err: TransportFailure) => void
+  complete?: () => void
+}
+
+export interface MediaApi {
+  chooseImage(options: ChooseImageOptions): void
+}
+
+export const DEFAULT_IMAGE_COUNT = 9
+
+/** Lets the user pick up to `count` pictures; `success` receives their temporary paths. */
+export function chooseImage(options: ChooseImageOptions): void {
+  platform().media.chooseImage(options)
+}
