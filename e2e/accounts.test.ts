@@ -65,4 +65,30 @@ describe('accounts', () => {
     })
     expect(answer.status()).toBe(401)
   })
+
+  it('binds an unknown WeChat user to a number, and knows the device from then on', async () => {
+    const page = phone()
+    const number = '13700137000'
+    await page.goto('/#/pages/signIn/signIn')
+    const signIn = route(page, 'pages/signIn/signIn')
+    await signIn.getByRole('button', { name: '微信登录' }).click()
+
+    const binding = route(page, 'pages/register/register')
+    await binding.waitFor()
+    expect(decodeURIComponent(page.url())).toMatch(/openId=sandbox-[0-9a-f]{24}&avatar=\/static\/touxiang\.png/)
+    await binding.getByPlaceholder('请输入手机号码').fill(number)
+    await binding.getByText('获取验证码').click()
+    await binding.getByPlaceholder('请输入验证码').fill(await codeFor(page, number))
+    await binding.getByRole('button', { name: '绑定', exact: true }).click()
+    await page.getByText('绑定成功').waitFor()
+    await route(page, 'pages/index/index').waitFor()
+
+    // signed out on this device, the same WeChat identity signs straight in
+    await page.evaluate(() => localStorage.removeItem('userInfo'))
+    await page.goto('/#/pages/signIn/signIn')
+    await route(page, 'pages/signIn/signIn').getByRole('button', { name: '微信登录' }).click()
+    await route(page, 'pages/index/index').waitFor()
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { colonelPhone?: string } | null)
+    expect(stored?.colonelPhone).toBe(number)
+  })
 })
