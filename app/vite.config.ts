@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+
+type OutputBundle = Rollup.OutputBundle
+type OutputChunk = Rollup.OutputChunk
 
 /** This build's version: the name the start-up check compares, and the code an update must exceed. */
 export const APP_VERSION_NAME = '1.0.0'
@@ -23,14 +27,42 @@ export const contractAlias = [
 /** `/static/...` in templates names files of public/, served as they are */
 export const vueOptions = { template: { transformAssetUrls: { includeAbsolute: false } } }
 
+/** The service worker's entry, emitted as `/sw.js` (no hash: the browser finds a new worker by its bytes). */
+const SW_ENTRY = 'src/platform/worker/sw.ts'
+/** The pictures of the first screen that the worker keeps from its install on. */
+const SHELL_PICTURES = ['/static/logo.png', '/static/favicon.png', '/static/index/indexCard1.jpg', '/static/index/indexCard2.jpg', '/static/index/indexCard3.jpg']
+
+/**
+ * Writes into `sw.js` this build's version and its app shell: the entry's script, the chunks it
+ * preloads, their style sheets and the first screen's pictures (`__MEBORA_SW_BUILD__`, see sw.ts).
+ */
+function writeWorkerShell(bundle: OutputBundle): void {
+  const worker = bundle['sw.js']
+  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'))
+  if (worker?.type !== 'chunk' || !entry) throw new Error('the build has no sw.js or no index.html entry')
+  const files = [entry, ...entry.imports.map((name) => bundle[name])].filter((file): file is OutputChunk => file?.type === 'chunk')
+  const shell = [...new Set(files.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))].map((name) => `/${name}`)
+  const version = createHash('sha256')
+    .update(String(APP_VERSION_CODE))
+    .update(Object.keys(bundle).filter((name) => name !== 'sw.js').sort().join('\n'))
+    .digest('hex')
+    .slice(0, 12)
+  worker.code = worker.code.replaceAll('__MEBORA_SW_BUILD__', JSON.stringify({ version, shell: [...shell, ...SHELL_PICTURES] }))
+}
+
 /** Writes the build's version manifest, and a .br and a .gz beside every text file of the build for the service to send as they are. */
 function finishBuild(): Plugin {
   let outDir = ''
   return {
     name: 'mebora-finish-build',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
+    },
+    generateBundle(_options, bundle) {
+      writeWorkerShell(bundle)
     },
     closeBundle() {
       // the build's own update manifest, which the service hands out as the update package
@@ -66,6 +98,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), sw: fileURLToPath(new URL(SW_ENTRY, import.meta.url)) },
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+    },
   },
   server: {
     proxy: {

@@ -50,3 +50,32 @@ describe('the Content-Security-Policy', () => {
     expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined()
   })
 })
+
+describe('the home page', () => {
+  it('asks for its first banner picture while the page loads, before the banner list answers', async () => {
+    const page = phone()
+    const events: string[] = []
+    const pictureRequests: string[] = []
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && new URL(request.url()).pathname.startsWith('/files/')) {
+        pictureRequests.push(request.url())
+        events.push(`picture ${request.url()}`)
+      }
+    })
+    page.on('response', (response) => {
+      if (response.url().endsWith('/port/getBannerList')) events.push('banner list')
+    })
+    const list = page.waitForResponse((response) => response.url().endsWith('/port/getBannerList'))
+
+    await page.goto('/')
+    const { bannerList } = (await (await list).json()) as { bannerList: { bannerImg: string }[] }
+    const first = new URL(bannerList[0].bannerImg, page.url()).href
+    await page.locator(`.home__banner-img[src="${bannerList[0].bannerImg}"]`).first().waitFor()
+    await page.waitForLoadState('networkidle')
+
+    // the preload comes before any answer of the API, and the app's own picture reuses it
+    expect(events.indexOf(`picture ${first}`)).toBeGreaterThanOrEqual(0)
+    expect(events.indexOf(`picture ${first}`)).toBeLessThan(events.indexOf('banner list'))
+    expect(pictureRequests.filter((url) => url === first)).toHaveLength(1)
+  })
+})

@@ -4,7 +4,7 @@
  */
 import { createApp } from 'vue'
 import App from './App.vue'
-import { PageHost, hashUrl, installPageHost, mirrorInHistory } from './platform'
+import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWorker } from './platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
 import { checkVersion } from './common/version'
@@ -20,4 +20,5 @@ void host.start(hashUrl()).then(() => {
   document.documentElement.classList.add('mb-ready')
   // asked once the first page has sent its own requests, which the shopper is waiting for
   void checkVersion()
+  registerServiceWorker()
 })

@@ -135,14 +135,28 @@ export function medal(place) {
 }
 
 /** The Mebora mark: a white sofa on the app's red. */
+/** The logo's white sofa on its 192-unit square. */
+const logoSofa = () =>
+  rrect(52, 60, 88, 42, 16, white) + rrect(34, 82, 28, 50, 13, white) + rrect(130, 82, 28, 50, 13, white) +
+  rrect(56, 100, 80, 30, 8, white) + path('M96,104 V128', 'none', stroke('#E0423F', 3)) +
+  rrect(50, 130, 10, 16, 3, white) + rrect(132, 130, 10, 16, 3, white)
+
 export function logo(size) {
   const defs = '<linearGradient id="lg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F4645A"/><stop offset="1" stop-color="#D52F32"/></linearGradient>'
-  const sofa = group(
-    rrect(52, 60, 88, 42, 16, white) + rrect(34, 82, 28, 50, 13, white) + rrect(130, 82, 28, 50, 13, white) +
-    rrect(56, 100, 80, 30, 8, white) + path('M96,104 V128', 'none', stroke('#E0423F', 3)) +
-    rrect(50, 130, 10, 16, 3, white) + rrect(132, 130, 10, 16, 3, white),
-  )
-  return svgDocument(size, size, rrect(0, 0, 192, 192, 44, 'url(#lg)') + sofa, { viewBox: '0 0 192 192', defs })
+  return svgDocument(size, size, rrect(0, 0, 192, 192, 44, 'url(#lg)') + group(logoSofa()), { viewBox: '0 0 192 192', defs })
+}
+
+/**
+ * The logo as the icon a phone puts on its home screen: the same red square and sofa, filling the
+ * whole picture (the launcher cuts its own shape, and iOS shows transparent corners as black).
+ * `maskable` shrinks the sofa into the middle 80 % that every launcher mask keeps.
+ */
+export function homeScreenIcon(size, { maskable = false } = {}) {
+  const defs = '<linearGradient id="hs" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#F4645A"/><stop offset="1" stop-color="#D52F32"/></linearGradient>'
+  const scale = maskable ? 0.72 : 1
+  const shift = (192 * (1 - scale)) / 2
+  const sofa = group(logoSofa(), { transform: `translate(${shift} ${shift}) scale(${scale})` })
+  return svgDocument(size, size, rect(0, 0, 192, 192, 'url(#hs)') + sofa, { viewBox: '0 0 192 192', defs })
 }
 
 // ---------------------------------------------------------------- me tab and sign-in (48-unit line icons)

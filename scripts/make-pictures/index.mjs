@@ -22,7 +22,7 @@ import { shopBannerCount, shops } from '../../server/src/db/seed/shops.ts'
 import { avatar } from './avatars.mjs'
 import { kindTexts, sizeNote } from './captions.mjs'
 import { defaultColours } from './furniture.mjs'
-import { arrow, extraIcons, guaranteeIcons, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
+import { arrow, extraIcons, guaranteeIcons, homeScreenIcon, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
 import {
   categoryWide, detailFeature, detailSize, draw, fit, floorFor, homeBanner, iconPicture, mix, paletteFor, productShot,
   roomScene, serviceDetail, shopBanner, wallFor,
@@ -281,6 +281,14 @@ function indexCard({ width, height, title, subtitle, colour, pieces, dark = '#3A
   return svgDocument(width, height, body)
 }
 
+/** The home-screen icons that manifest.webmanifest and index.html name: [file, size, maskable]. */
+const appIcons = [
+  ['app-icon-192.png', 192, false],
+  ['app-icon-512.png', 512, false],
+  ['app-icon-maskable-512.png', 512, true],
+  ['apple-touch-icon.png', 180, false],
+]
+
 function staticFiles() {
   for (const [file, shape, selected] of tabIcons) png(join(staticDir, file), tabIcon(shape, selected))
   for (const [file, draw] of Object.entries(shortcutIcons)) png(join(staticDir, 'index', file), draw())
@@ -292,6 +300,7 @@ function staticFiles() {
   png(join(staticDir, 'logo.png'), logo(192))
   png(join(staticDir, 'favicon.png'), logo(48))
   png(join(staticDir, 'index/logo.png'), logo(192))
+  for (const [file, size, maskable] of appIcons) png(join(staticDir, file), homeScreenIcon(size, { maskable }))
   for (const [file, draw] of Object.entries(extraIcons)) png(join(staticDir, file), draw())
 
   const look = (kind, colourName, variant = {}) => [kind, palette(kind, colourName), variant]

@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely'
 import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
+import { registerAppPage } from './http/appPage.js'
 import { registerJsonBody } from './http/body.js'
 import { precompressedVary, registerCompression } from './http/compression.js'
 import { registerEndpoints, type Handlers } from './http/endpoints.js'
@@ -23,7 +24,7 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
 import { uploadRoutes } from './modules/files/index.js'
-import { homeModule } from './modules/home/index.js'
+import { firstBannerImg, homeModule } from './modules/home/index.js'
 import { versionModule } from './modules/version/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
 import { localFileStorage, UPLOADS_PATH, type FileStorage } from './providers/storage/index.js'
@@ -133,6 +134,9 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   const { appDist, seedFilesDir, uploadsDir } = settings
 
   if (existsSync(join(appDist, 'index.html'))) {
+    // The page itself, read once, with the first banner's picture preloaded; @fastify/static
+    // would otherwise answer `/` and `/index.html` with the file (and its now stale .br/.gz).
+    registerAppPage(app, await readFile(join(appDist, 'index.html'), 'utf8'), () => firstBannerImg(app))
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',
@@ -157,7 +161,10 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
       prefix: '/files/seed/',
       decorateReply: false,
       dotfiles: 'ignore',
-      maxAge: '1d',
+      // Named by what they show, not by their bytes: a new run of the picture generator changes
+      // them in place, so they revalidate (ETag / Last-Modified, a 304 while unchanged).
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
     })
   }
 
@@ -173,10 +180,13 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   })
 }
 
-/** Vite names the files under `assets/` by their content hash; everything else may change with a build. */
+/**
+ * Vite names the files under `assets/` by their content hash, so they keep for good; everything
+ * else (`static/`, whose names the screens use, the manifest …) may change with a build under
+ * the same name and revalidates by its ETag.
+ */
 function appCacheControl(file: string): string {
   if (file.startsWith(`assets${sep}`)) return `public, max-age=${YEAR}, immutable`
-  if (file.startsWith(`static${sep}`)) return 'public, max-age=3600'
   return 'no-cache'
 }
 

@@ -42,19 +42,6 @@ describe('the built app', () => {
     return build({ settings })
   }
 
-  it.each([
-    ['/', 'no-cache', 'Mebora'],
-    ['/index.html', 'no-cache', 'Mebora'],
-    ['/assets/index-a1b2c3.js', 'public, max-age=31536000, immutable', 'console.log(1)'],
-    ['/static/index/no1.png', 'public, max-age=3600', 'png'],
-  ])('serves %s with Cache-Control %s', async (url, cacheControl, content) => {
-    const { app } = await withDist()
-    const response = await app.inject({ method: 'GET', url })
-    expect(response.statusCode).toBe(200)
-    expect(response.headers['cache-control']).toBe(cacheControl)
-    expect(response.body).toContain(content)
-  })
-
   it.each(['/assets/missing.js', '/../package.json', '/static/%2e%2e/%2e%2e/secret'])('answers %s with 404', async (url) => {
     const { app } = await withDist()
     const response = await app.inject({ method: 'GET', url })
@@ -76,10 +63,8 @@ describe('the built app', () => {
     }
 
     it.each([
-      ['/', 'br', 'br', 'brotli bytes'],
-      ['/index.html', 'gzip', 'gzip', 'gzip bytes'],
-      ['/index.html', undefined, undefined, 'Mebora'],
       ['/assets/index-a1b2c3.js', 'gzip, br', 'gzip', 'gzip bytes'],
+      ['/assets/index-a1b2c3.js', undefined, undefined, 'console.log(1)'],
       ['/assets/index-a1b2c3.js', 'br', undefined, 'console.log(1)'],
     ])('serve %s for Accept-Encoding %s as %s, varying on Accept-Encoding', async (url, accept, encoding, body) => {
       const { app } = await withCompressedDist()
@@ -88,6 +73,15 @@ describe('the built app', () => {
       expect(response.headers['content-encoding']).toBe(encoding)
       expect(response.headers.vary).toMatch(/^accept-encoding$/i)
       expect(response.body).toContain(body)
+    })
+
+    // the page is rewritten at start (it carries the first banner's preload), so its siblings are stale
+    it.each(['/', '/index.html'])('never serve the stale siblings of the page at %s', async (url) => {
+      const { app } = await withCompressedDist()
+      const response = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-encoding']).toBeUndefined()
+      expect(response.body).toBe('<!doctype html><title>Mebora</title>')
     })
 
     it('serve a file without a compressed sibling without Vary', async () => {
@@ -112,6 +106,55 @@ describe('the built app', () => {
     expect(response.headers['cache-control']).toBe('no-store')
     expect(response.body).toContain('npm run build')
   })
+})
+
+describe('caching', () => {
+  const YEAR = 'public, max-age=31536000, immutable'
+
+  async function withFiles() {
+    const settings = testSettings()
+    writeFiles(settings.appDist, {
+      'index.html': '<!doctype html><head><title>Mebora</title></head>',
+      'version.json': '{}',
+      'assets/index-a1b2c3.js': 'console.log(1)',
+      'static/index/no1.png': 'png',
+    })
+    writeFiles(settings.seedFilesDir, { 'banners/b1.jpg': 'jpeg' })
+    const { app } = await build({ settings })
+    writeFiles(settings.uploadsDir, { 'ab/photo.jpg': 'jpeg' })
+    return app
+  }
+
+  // named by content: kept for good; named by what they are: asked again each time, cheaply
+  it.each([
+    ['a file of the build named by its hash', '/assets/index-a1b2c3.js', YEAR],
+    ['an upload, named at random and never overwritten', '/files/uploads/ab/photo.jpg', YEAR],
+    ['a demo store picture, named by what it shows', '/files/seed/banners/b1.jpg', 'no-cache'],
+    ['a fixed picture of the app', '/static/index/no1.png', 'no-cache'],
+    ['the build manifest', '/version.json', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+    ['the page by its name', '/index.html', 'no-cache'],
+  ])('%s (%s) is cached as %s, with an ETag', async (_case, url, cacheControl) => {
+    const app = await withFiles()
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+    expect(response.headers.etag).toBeTruthy()
+  })
+
+  it.each(['/', '/index.html', '/assets/index-a1b2c3.js', '/static/index/no1.png', '/files/seed/banners/b1.jpg', '/files/uploads/ab/photo.jpg'])(
+    'answers %s again with 304 and no body while its ETag still holds',
+    async (url) => {
+      const app = await withFiles()
+      const first = await app.inject({ method: 'GET', url })
+      const again = await app.inject({ method: 'GET', url, headers: { 'if-none-match': String(first.headers.etag) } })
+      const stale = await app.inject({ method: 'GET', url, headers: { 'if-none-match': '"not-this-one"' } })
+      expect(again.statusCode).toBe(304)
+      expect(again.body).toBe('')
+      expect(stale.statusCode).toBe(200)
+      expect(stale.body).toBe(first.body)
+    },
+  )
 })
 
 describe('stored files', () => {

@@ -4,6 +4,7 @@ import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
 import { endAllBlocking } from '@/common/loading'
 import { staticSrc } from '@/common/staticImages'
+import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'
 import { flushPromises, mountScreen } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
@@ -210,6 +211,15 @@ describe('home page', () => {
     expect(wrapper.findAll('.home__product')).toHaveLength(6)
     await new Promise((r) => setTimeout(r, 350))
     expect(wrapper.findAll('.home__product')).toHaveLength(14)
+  })
+
+  it('names every control for assistive technology, the picture cards by the headline their picture carries', async () => {
+    answerHome()
+    const { wrapper } = await openHome()
+    expect(unnamedControls(wrapper)).toEqual([])
+    expect(picturesWithoutAlt(wrapper)).toEqual([])
+    expect(wrapper.findAll('.home__card').map((w) => accessibleName(w.element))).toEqual(['甄选家装 品质保障', '家装攻略', '设计灵感'])
+    expect(wrapper.find('h1').text()).not.toBe('')
   })
 
   it.each([

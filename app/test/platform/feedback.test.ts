@@ -71,6 +71,17 @@ describe('toasts and the loading indicator', () => {
     expect(await visibleToast()).toBeNull()
   })
 
+  it.each([
+    ['the loading indicator', () => showLoading({ title: '加载中' })],
+    ['a toast', () => showToast({ title: '请先登录' })],
+  ])('announces %s as a status message', async (_name, show) => {
+    show()
+    await nextTick()
+    const el = document.querySelector('.van-toast')!
+    expect(el.getAttribute('role')).toBe('status')
+    expect(el.getAttribute('aria-live')).toBe('polite')
+  })
+
   it('blocks touches while a masked indicator shows', async () => {
     showLoading({ title: '已有新版本,升级中...', mask: true })
     await nextTick()
@@ -102,6 +113,19 @@ describe('showModal', () => {
     await press(button)
     await expect(answer).resolves.toEqual(expected)
     expect(success).toHaveBeenCalledWith(expected)
+  })
+
+  it.each([
+    [{ title: '温馨提示', content: '尚未登录，是否登录？' }, '温馨提示'],
+    [{ content: '确认退出登录？' }, '确认退出登录？'],
+  ])('is a dialog named by its title, or its message without one: %o', async (options, name) => {
+    void showModal(options)
+    await nextTick()
+    const dialog = [...document.querySelectorAll('.van-dialog')].at(-1)!
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(dialog.getAttribute('aria-label')).toBe(name)
+    expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
+    await press('cancel')
   })
 
   it('offers only the confirm button, with its own text, when cancel is off', async () => {

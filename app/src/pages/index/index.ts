@@ -28,11 +28,12 @@ export const GUARANTEES: readonly { name: string; icon: string }[] = [
 ]
 export const GUARANTEE_URL = routeUrl('pages/indexs/tabDetail1/tabDetail1', { type: 0 })
 
+/** The picture cards; `label` is the headline their picture carries, their name for assistive technology. */
 export const PICTURE_CARDS = {
-  large: { img: '/static/index/indexCard1.jpg', url: routeUrl('pages/indexs/tabDetail2/tabDetail2') },
+  large: { img: '/static/index/indexCard1.jpg', label: '甄选家装 品质保障', url: routeUrl('pages/indexs/tabDetail2/tabDetail2') },
   small: [
-    { img: '/static/index/indexCard2.jpg', url: routeUrl('pages/indexs/tabDetail3/tabDetail3') },
-    { img: '/static/index/indexCard3.jpg', url: routeUrl('pages/indexs/tabDetail4/tabDetail4') },
+    { img: '/static/index/indexCard2.jpg', label: '家装攻略', url: routeUrl('pages/indexs/tabDetail3/tabDetail3') },
+    { img: '/static/index/indexCard3.jpg', label: '设计灵感', url: routeUrl('pages/indexs/tabDetail4/tabDetail4') },
   ],
 } as const
 

@@ -32,6 +32,12 @@ const vantLook = {
   loading: { type: 'loading', icon: undefined },
 } as const
 
+/**
+ * Attributes Vant passes on to the toast's element: Vant draws a toast as an unnamed dialog, but
+ * it is a status message, which assistive technology reads out when it appears or changes.
+ */
+const TOAST_ATTRS = { role: 'status', 'aria-live': 'polite' } as const
+
 let showing: 'toast' | 'loading' | null = null
 // Identifies the latest toast, so that the close of an earlier one is not taken for it.
 let serial = 0
@@ -57,6 +63,7 @@ export const browserFeedback: FeedbackApi = {
   showToast({ title, icon = 'none', duration = TOAST_DURATION, mask = false }) {
     open('toast', (onClose) =>
       vantToast({
+        ...TOAST_ATTRS,
         ...vantLook[icon],
         // Vant drops its type's class when a picture is given; keep it for the type's layout
         className: `van-toast--${vantLook[icon].type}`,
@@ -72,7 +79,7 @@ export const browserFeedback: FeedbackApi = {
   },
   showLoading({ title = '', mask = false } = {}) {
     open('loading', (onClose) =>
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask, onClose }),
+      showLoadingToast({ ...TOAST_ATTRS, message: title, duration: 0, forbidClick: mask, onClose }),
     )
   },
   hideLoading() {
@@ -95,6 +102,8 @@ export const browserFeedback: FeedbackApi = {
       endModal = end
       window.addEventListener('popstate', onPopState)
       showDialog({
+        // Vant names the dialog by an id that is its title's text; name it by the text itself
+        ...{ 'aria-labelledby': undefined, 'aria-label': title || content },
         title,
         message: content,
         showCancelButton: showCancel,

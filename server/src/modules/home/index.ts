@@ -1,1 +1,2 @@
+export { firstBannerImg } from './firstBanner.js'
 export { homeModule } from './routes.js'
