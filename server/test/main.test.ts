@@ -20,7 +20,7 @@ const UNPRIVILEGED = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
 interface Started {
   stdout(): string
   stderr(): string
-  /** resolves with the exit code */
+  /** resolves with the exit code, once the output has all been read */
   exited: Promise<number | null>
   /** resolves when the output has said `text`, rejects when the process exits first */
   said(text: string): Promise<void>
@@ -38,7 +38,7 @@ function startMain(env: Record<string, string>, { unprivileged = false } = {}): 
   let stderr = ''
   child.stdout.on('data', (chunk) => (stdout += chunk))
   child.stderr.on('data', (chunk) => (stderr += chunk))
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)))
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)))
   const said = (text: string) =>
     new Promise<void>((resolve, reject) => {
       const check = () => stdout.includes(text) && resolve()
