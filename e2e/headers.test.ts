@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './browser'
@@ -33,6 +35,14 @@ describe('the Content-Security-Policy', () => {
     expect(document?.headers()['x-content-type-options']).toBe('nosniff')
     expect(await page.locator('img[src]').count()).toBeGreaterThan(0)
     expect(refused).toEqual([])
+  })
+
+  it('has no stylesheet of the build ask for a file of another site, which it would refuse', () => {
+    const assets = fileURLToPath(new URL('../app/dist/assets/', import.meta.url))
+    const foreign = readdirSync(assets)
+      .filter((name) => name.endsWith('.css'))
+      .flatMap((name) => [...readFileSync(assets + name, 'utf8').matchAll(/url\(\s*['"]?(?:https?:)?\/\/[^)]*\)/g)].map((m) => `${name}: ${m[0]}`))
+    expect(foreign).toEqual([])
   })
 
   it('refuses a script injected into the page', async () => {
