@@ -4,11 +4,32 @@
  */
 import { createApp } from 'vue'
 import App from './App.vue'
-import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWorker } from './platform'
+import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWorker, setPaymentCashier } from './platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
 import { checkVersion } from './common/version'
+import { call } from './common/call'
+import { isOk } from './common/envelope'
+import { isRecord } from './common/records'
 import './styles/base.css'
+
+/** A refusal of the payment sandbox, as the reason the cashier reports. */
+function refused(answer: unknown): Error {
+  return new Error(isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : 'payment refused')
+}
+
+// the browser's cashier sheet settles payments through the service's payment sandbox
+setPaymentCashier({
+  async describe(outTradeNo) {
+    const answer = await call('/sandboxPay/cashier', { outTradeNo })
+    if (!isOk(answer)) throw refused(answer)
+    return { amount: answer.amount, subject: answer.subject, orderNumber: answer.orderNumber }
+  },
+  async pay(outTradeNo) {
+    const answer = await call('/sandboxPay/pay', { outTradeNo })
+    if (!isOk(answer)) throw refused(answer)
+  },
+})
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)

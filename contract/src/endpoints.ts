@@ -6,13 +6,17 @@
 import type { Answer } from './envelope.js'
 import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
 import { accountEndpoints } from './accounts.js'
+import { buyingEndpoints } from './buying.js'
 import { homeEndpoints } from './home.js'
+import { orderEndpoints } from './orders.js'
 import { versionEndpoints } from './version.js'
 
 export const endpoints = {
   ...versionEndpoints,
   ...homeEndpoints,
   ...accountEndpoints,
+  ...buyingEndpoints,
+  ...orderEndpoints,
 }
 
 export type Endpoints = typeof endpoints

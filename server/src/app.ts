@@ -23,9 +23,15 @@ import { createReadCache, type ReadCache } from './http/readCache.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
+import { addressesModule } from './modules/addresses/index.js'
+import { collectionsModule } from './modules/collections/index.js'
+import { couponsModule } from './modules/coupons/index.js'
 import { uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
+import { ordersModule, registerOverdueSweep } from './modules/orders/index.js'
+import { productsModule, registerVideoPosters } from './modules/products/index.js'
 import { versionModule } from './modules/version/index.js'
+import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
 import { localFileStorage, UPLOADS_PATH, type FileStorage } from './providers/storage/index.js'
 import type { Settings } from './settings.js'
@@ -42,6 +48,8 @@ declare module 'fastify' {
     sms: SmsProvider
     /** where uploaded files are kept (`providers/storage`) */
     storage: FileStorage
+    /** who takes the shoppers' payments (`providers/payment`) */
+    payments: PaymentProvider
   }
 }
 
@@ -60,7 +68,16 @@ export interface BuildOptions {
  * endpoint a compile error.
  */
 function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
-  return { ...versionModule(app), ...homeModule(app), ...accountsModule(app) }
+  return {
+    ...versionModule(app),
+    ...homeModule(app),
+    ...accountsModule(app),
+    ...productsModule(app),
+    ...collectionsModule(app),
+    ...addressesModule(app),
+    ...couponsModule(app),
+    ...ordersModule(app),
+  }
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -84,10 +101,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('now', now)
   app.decorate('sms', opts.sms ?? createSmsProvider(settings, now))
   app.decorate('storage', localFileStorage(settings.uploadsDir, settings.publicUrl))
+  app.decorate('payments', createPaymentProvider(settings))
 
   registerSecurityHeaders(app)
   registerJsonBody(app)
   registerErrorHandling(app)
+  registerOverdueSweep(app)
 
   await app.register(
     async (api) => {
@@ -113,6 +132,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // the outbox keeps the texts it would have sent for people to read
   if (app.sms instanceof SmsOutbox) registerOutboxPages(app, app.sms)
 
+  // before the file servers, so that a video's snapshot address answers with its poster
+  registerVideoPosters(app)
   await serveFiles(app, settings)
   return app
 }

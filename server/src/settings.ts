@@ -59,10 +59,19 @@ export interface Settings {
   codeFailuresPerHourPerAddress: number
   /** the customer-service number that `/getCustomerPhone` answers */
   customerPhone: string
+  /** an order still unpaid this many minutes after it was placed is cancelled, its stock and coupon given back */
+  unpaidOrderMinutes: number
+  /** who takes the shoppers' payments: `sandbox` settles them in the app's own cashier */
+  paymentProvider: PaymentProviderName
+  /** the key payment notices are signed with; "" means the one generated into `<dataDir>/secrets/payment.key` */
+  paymentSecret: string
 }
 
 export const SMS_PROVIDERS = ['outbox'] as const
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
+
+export const PAYMENT_PROVIDERS = ['sandbox'] as const
+export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number]
 
 export class SettingsError extends Error {
   override name = 'SettingsError'
@@ -101,6 +110,9 @@ export function loadSettings(env: Env = process.env): Settings {
     smsSendsPerHourPerAddress: integer(env, 'SMS_SENDS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
     codeFailuresPerHourPerAddress: integer(env, 'CODE_FAILURES_PER_HOUR_PER_ADDRESS', 30, 1, 1_000_000),
     customerPhone: text('CUSTOMER_PHONE', '400-820-8820'),
+    unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+    paymentProvider: oneOf(text('PAYMENT_PROVIDER', 'sandbox').toLowerCase(), 'PAYMENT_PROVIDER', PAYMENT_PROVIDERS),
+    paymentSecret: text('PAYMENT_SECRET', ''),
   }
 }
 

@@ -212,3 +212,23 @@ export async function createReview(
     .returningAll()
     .executeTakeFirstOrThrow()
 }
+
+/** An address in the address book of `account_id` (not the default unless asked). */
+export async function createAddress(
+  db: Db,
+  fields: Partial<Insertable<Database['address']>> & { account_id: number },
+) {
+  return db
+    .insertInto('address')
+    .values({
+      name: '张三',
+      phone: '13800138000',
+      region: '上海市 上海市 徐汇区',
+      details: `漕溪北路${unique()}号`,
+      is_default: 0,
+      created_at: NOW,
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}

@@ -28,6 +28,9 @@ describe('loadSettings', () => {
       smsSendsPerHourPerAddress: 20,
       codeFailuresPerHourPerAddress: 30,
       customerPhone: '400-820-8820',
+      unpaidOrderMinutes: 30,
+      paymentProvider: 'sandbox',
+      paymentSecret: '',
     })
   })
 
@@ -45,6 +48,9 @@ describe('loadSettings', () => {
       APP_UPDATE_URL: 'https://example.com/u.json',
       BODY_LIMIT: '2048',
       READ_CACHE_MS: '0',
+      UNPAID_ORDER_MINUTES: '15',
+      PAYMENT_PROVIDER: 'Sandbox',
+      PAYMENT_SECRET: 'a-secret-of-the-operator',
     })
     expect(settings).toMatchObject({
       port: 3000,
@@ -61,6 +67,9 @@ describe('loadSettings', () => {
       appUpdateUrl: 'https://example.com/u.json',
       bodyLimit: 2048,
       readCacheMs: 0,
+      unpaidOrderMinutes: 15,
+      paymentProvider: 'sandbox',
+      paymentSecret: 'a-secret-of-the-operator',
     })
   })
 
@@ -128,6 +137,9 @@ describe('loadSettings', () => {
     ['UPLOAD_MAX_SIDE', '10'],
     ['SESSION_DAYS', '0'],
     ['SMS_PROVIDER', 'aliyun'],
+    ['UNPAID_ORDER_MINUTES', '0'],
+    ['UNPAID_ORDER_MINUTES', '1.5'],
+    ['PAYMENT_PROVIDER', 'stripe'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))

@@ -15,10 +15,12 @@
 //   await fake.flush()              // pending answers (and what they set off) arrive
 //   fake.confirmModal()             // or cancelModal(): answers the oldest waiting dialog
 //   fake.pickImages({ name: 'a.png' })  // or cancelImagePick(): answers the oldest open picture picker
+//   expect(fake.imagePreviews).toEqual([{ urls: ['/a.jpg', '/b.jpg'], current: 1 }])
 //   expect(fake.requestsTo('/getVersion')[0].data).toEqual({})
 //   expect(fake.toasts.at(-1)?.title).toBe('已有新版本，是否升级')
 //   fake.sockets[0].open(); fake.sockets[0].receive({ type: 1 })
 //   fake.wechat.identity = { openId: 'wx-1', avatarUrl: '/a.png' }; fake.wechat.loginFails = 'login:fail cancel'
+//   fake.payments[0].succeed()      // or fail(): answers a payment the app asked for
 //
 // Paths match the end of the request's URL path ('/getVersion' answers '/port/getVersion');
 // a full URL given to `on` is matched by its path. The latest `on` for a path wins. An
@@ -34,6 +36,7 @@ import type { SafeAreaInsets, SystemInfo } from './system'
 import type { AppVersion } from './update'
 import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ImageSizeType, type ImageSourceType } from './media'
 import type { WeChatOptions, WeChatUserInfo } from './wechat'
+import type { PaymentProvider, WeChatPayOrder } from './payment'
 import { finishInstall } from './updatePackage'
 import { TOAST_DURATION } from './defaults'
 
@@ -114,6 +117,18 @@ export interface FakeImagePick {
   pick(...files: Array<Partial<ChosenImage>>): string[]
   /** the user closes the picker without picking */
   cancel(): void
+}
+
+export interface FakePayment {
+  provider: PaymentProvider
+  /** the order data handed over (a JSON copy) */
+  orderInfo: WeChatPayOrder | string
+  /** what became of it, once answered */
+  result?: 'paid' | 'failed'
+  /** the shopper pays: `success` with 'requestPayment:ok', then `complete` */
+  succeed(): void
+  /** the payment fails ('requestPayment:fail cancel' by default): `fail`, then `complete` */
+  fail(errMsg?: string): void
 }
 
 interface Route {
@@ -329,6 +344,9 @@ export function createFakePlatform() {
         }
         fake.imagePicks.push(pick)
       },
+      previewImage({ urls, current }) {
+        fake.imagePreviews.push({ urls: [...urls], current })
+      },
     },
     storage: {
       getStorageSync: (key) => check(() => (fake.storage.has(key) ? jsonCopy(fake.storage.get(key)) : '')),
@@ -489,6 +507,28 @@ export function createFakePlatform() {
         answerWechat(options, fake.wechat.profileFails, () => ({ errMsg: 'getUserInfo:ok', userInfo: { ...fake.wechat.identity } }))
       },
     },
+    payment: {
+      requestPayment({ provider, orderInfo, success, fail, complete }) {
+        const finish = (result: FakePayment['result'], report: () => void) => {
+          if (payment.result) throw new Error('the payment was answered already')
+          payment.result = result
+          guarded(() => {
+            try {
+              report()
+            } finally {
+              complete?.()
+            }
+          })
+        }
+        const payment: FakePayment = {
+          provider,
+          orderInfo: jsonCopy(orderInfo) as FakePayment['orderInfo'],
+          succeed: () => finish('paid', () => success?.({ errMsg: 'requestPayment:ok' })),
+          fail: (errMsg = 'requestPayment:fail cancel') => finish('failed', () => fail?.({ errMsg })),
+        }
+        fake.payments.push(payment)
+      },
+    },
   }
 
   const insets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 }
@@ -512,6 +552,8 @@ export function createFakePlatform() {
     pickImages: (...files: Array<Partial<ChosenImage>>) => waitingPick().pick(...files),
     /** the user closes the oldest picker still open without picking (throws if none) */
     cancelImagePick: () => waitingPick().cancel(),
+    /** the full-screen picture previews opened, oldest first */
+    imagePreviews: [] as Array<{ urls: string[]; current?: number | string }>,
     loading: { showing: false, title: undefined as string | undefined, mask: false, shows: 0, hides: 0 },
 
     /** the stored records by key (what the app would read back) */
@@ -584,6 +626,9 @@ export function createFakePlatform() {
       profileFails: undefined as string | undefined,
       calls: [] as Array<{ call: 'login' | 'getUserInfo'; provider: string }>,
     },
+
+    /** the payments asked for, oldest first; the test answers each with `succeed()` or `fail()` */
+    payments: [] as FakePayment[],
   }
   return fake
 }

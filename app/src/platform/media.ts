@@ -1,6 +1,7 @@
 // Picking pictures, as the screens call it. The browser asks with a hidden
 // `<input type="file" accept="image/*">` (browser/media.ts); the picked files become temporary
 // files (object URLs, see browser/tempFiles.ts) that `uploadFile` sends as they are.
+// Showing pictures full screen: `previewImage` (browser/media.ts draws the viewer).
 import { platform } from './runtime'
 import type { TransportFailure } from './http'
 
@@ -38,8 +39,16 @@ export interface ChooseImageOptions {
   complete?: () => void
 }
 
+export interface PreviewImageOptions {
+  /** the pictures' addresses, in order */
+  urls: string[]
+  /** the picture shown first: its index in `urls`, or its address (the first when absent or unknown) */
+  current?: number | string
+}
+
 export interface MediaApi {
   chooseImage(options: ChooseImageOptions): void
+  previewImage(options: PreviewImageOptions): void
 }
 
 export const DEFAULT_IMAGE_COUNT = 9
@@ -47,4 +56,9 @@ export const DEFAULT_IMAGE_COUNT = 9
 /** Lets the user pick up to `count` pictures; `success` receives their temporary paths. */
 export function chooseImage(options: ChooseImageOptions): void {
   platform().media.chooseImage(options)
+}
+
+/** Shows the pictures `urls` full screen, starting at `current`; the user swipes between them and closes the view. */
+export function previewImage(options: PreviewImageOptions): void {
+  platform().media.previewImage(options)
 }

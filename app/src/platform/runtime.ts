@@ -14,6 +14,7 @@ import type { SystemApi } from './system'
 import type { UpdateApi } from './update'
 import type { MediaApi } from './media'
 import type { WeChatApi } from './wechat'
+import type { PaymentApi } from './payment'
 import { browserFeedback } from './browser/feedback'
 import { browserStorage } from './browser/storage'
 import { browserHttp } from './browser/http'
@@ -23,6 +24,7 @@ import { browserSystem } from './browser/system'
 import { browserUpdate } from './browser/update'
 import { browserMedia } from './browser/media'
 import { browserWechat } from './browser/wechat'
+import { browserPayment } from './browser/payment'
 
 export interface Platform {
   feedback: FeedbackApi
@@ -34,6 +36,7 @@ export interface Platform {
   update: UpdateApi
   media: MediaApi
   wechat: WeChatApi
+  payment: PaymentApi
 }
 
 const browserPlatform: Platform = {
@@ -46,6 +49,7 @@ const browserPlatform: Platform = {
   update: browserUpdate,
   media: browserMedia,
   wechat: browserWechat,
+  payment: browserPayment,
 }
 
 let current: Platform = browserPlatform

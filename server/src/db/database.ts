@@ -43,9 +43,11 @@ function openSqlite(file: string): SQLite.Database {
   // First of all, so that everything after it waits for another process's lock instead of failing
   // at once: switching to WAL takes a lock too, and two starts may open a new file together.
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`)
-  // WAL lets readers go on while one writer commits; NORMAL is durable enough under WAL.
+  // WAL lets readers go on while one writer commits. FULL syncs the log at every commit: with
+  // NORMAL a commit reaches the disk only at the next checkpoint, so a power cut could lose an
+  // order or a payment the service had already confirmed. What it acknowledged stays.
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   return sqlite
 }

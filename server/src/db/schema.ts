@@ -103,6 +103,8 @@ export interface ProductMediaTable {
   kind: 'image' | 'video'
   url: string
   sort: number
+  /** a video's poster picture ("" for pictures): the answer to the video's snapshot address */
+  poster: ColumnType<string, string | undefined, string>
 }
 
 /** Pictures of the product's detail section, top to bottom. */
@@ -172,6 +174,124 @@ export interface RankingTable {
   position: number
 }
 
+/** A delivery address in a shopper's address book; at most one per account is the default. */
+export interface AddressTable {
+  id: Generated<number>
+  account_id: number
+  name: string
+  phone: string
+  /** province, city and district as the region picker shows them */
+  region: string
+  details: string
+  is_default: ColumnType<number, number | undefined, number>
+  created_at: string
+}
+
+/** What a shopper collected: `kind` 2 a product, 1 a forum article. */
+export interface CollectionTable {
+  account_id: number
+  kind: 1 | 2
+  target_id: number
+  created_at: string
+}
+
+/**
+ * A shop's coupon: the goods total must be greater than `threshold_cents` and `discount_cents`
+ * is taken off. Valid from `starts_on` through `ends_on` (dates `YYYY-MM-DD`, China time).
+ */
+export interface CouponTable {
+  id: Generated<number>
+  merchant_id: number
+  name: string
+  threshold_cents: number
+  discount_cents: number
+  starts_on: string
+  ends_on: string
+  /** how many the shop issues; `taken` of them are held by shoppers */
+  quantity: ColumnType<number, number | undefined, number>
+  taken: ColumnType<number, number | undefined, number>
+  created_at: string
+}
+
+/** A coupon a shopper holds (one of each); `used_order_id` while an order has spent it. */
+export interface AccountCouponTable {
+  id: Generated<number>
+  account_id: number
+  coupon_id: number
+  taken_at: string
+  used_order_id: number | null
+  used_at: string | null
+}
+
+/**
+ * Order states as the app knows them: 0 awaiting payment, 1 cancelled (by the shopper or unpaid
+ * past its deadline), 2 awaiting shipment, 3 shipped (awaiting receipt), 6 received (awaiting
+ * review), 5 completed.
+ */
+export type OrderState = 0 | 1 | 2 | 3 | 5 | 6
+
+/**
+ * An order of one shop's goods. The money is decided by the service: `goods_cents` from the
+ * items' prices, `amount_cents` = goods − coupon. The consignee is a copy of the address as it
+ * was, so later changes to the address book leave the order alone.
+ */
+export interface ShopOrderTable {
+  id: Generated<number>
+  number: string
+  account_id: number
+  merchant_id: number
+  state: OrderState
+  goods_cents: number
+  discount_cents: ColumnType<number, number | undefined, number>
+  amount_cents: number
+  /** "WeChant" or "AliPay" */
+  pay_type: string
+  /** 0 delivery by the shop, 1 by courier */
+  take_flag: number
+  remarks: ColumnType<string, string | undefined, string>
+  consignee_name: string
+  consignee_phone: string
+  consignee_region: string
+  consignee_details: string
+  created_at: string
+  /** an order still unpaid at this time is cancelled, its stock and coupon released */
+  pay_deadline: string
+  paid_at: string | null
+  cancelled_at: string | null
+  shipped_at: string | null
+  received_at: string | null
+  reviewed_at: string | null
+}
+
+/** One line of an order: the item bought, at the price it had. */
+export interface OrderLineTable {
+  id: Generated<number>
+  order_id: number
+  product_id: number
+  item_id: number
+  product_name: string
+  master_img: string
+  label: string
+  price_cents: number
+  count: number
+}
+
+/**
+ * One payment attempt of an order with a provider. `out_trade_no` is our number for it at the
+ * provider; `trade_no` the provider's, once its notification said it was paid.
+ */
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  out_trade_no: string
+  provider: string
+  amount_cents: number
+  state: 'pending' | 'paid'
+  trade_no: string | null
+  created_at: string
+  paid_at: string | null
+}
+
 export interface Database {
   account: AccountTable
   category: CategoryTable
@@ -189,6 +309,13 @@ export interface Database {
   session: SessionTable
   verification_code: VerificationCodeTable
   wechat_binding: WechatBindingTable
+  address: AddressTable
+  collection: CollectionTable
+  coupon: CouponTable
+  account_coupon: AccountCouponTable
+  shop_order: ShopOrderTable
+  order_line: OrderLineTable
+  payment: PaymentTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -7,8 +7,9 @@ import { migrate, migrations } from '../../src/db/migrations/index.js'
 import { createMerchant, tempDir, testDb } from '../helpers.js'
 
 const TABLES = [
-  'account', 'banner', 'category', 'merchant', 'notice', 'product', 'product_detail_picture',
-  'product_item', 'product_media', 'ranking', 'review', 'session', 'spec_group', 'spec_value',
+  'account', 'account_coupon', 'address', 'banner', 'category', 'collection', 'coupon', 'merchant',
+  'notice', 'order_line', 'payment', 'product', 'product_detail_picture', 'product_item',
+  'product_media', 'ranking', 'review', 'session', 'shop_order', 'spec_group', 'spec_value',
   'verification_code', 'wechat_binding',
 ]
 

@@ -6,11 +6,13 @@ import { Migrator, type Kysely, type Migration, type MigrationResult } from 'kys
 import * as m0001 from './0001_catalogue.js'
 import * as m0002 from './0002_sessions.js'
 import * as m0003 from './0003_accounts.js'
+import * as m0004 from './0004_buying.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
   '0002_sessions': m0002,
   '0003_accounts': m0003,
+  '0004_buying': m0004,
 }
 
 export class MigrationError extends Error {

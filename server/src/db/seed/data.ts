@@ -6,7 +6,7 @@
 import { categoryTree, thirdLevels, type Kind } from './catalogue.js'
 import { detailPicturesPerKind, seedPaths, seedUrl } from './files.js'
 import { banners, featuredReviewProducts, notices, ranking } from './home.js'
-import { accounts, familyOfKind, lukewarmReviewTexts, reviewerPhones, reviewTexts } from './people.js'
+import { accounts, demoAccounts, familyOfKind, lukewarmReviewTexts, reviewerPhones, reviewTexts } from './people.js'
 import { pictureCount, products, specValueExtra, specValueText, type ProductSeed } from './products.js'
 import { seededRandom } from './random.js'
 import { shopBannerCount, shops } from './shops.js'
@@ -60,7 +60,8 @@ export interface ProductRow {
   on_sale: number
   sales: number
   created_at: string
-  media: { kind: 'image' | 'video'; url: string }[]
+  /** `poster`: a video's poster picture, "" for pictures */
+  media: { kind: 'image' | 'video'; url: string; poster: string }[]
   details: string[]
   groups: { name: string; values: string[] }[]
   items: ItemRow[]
@@ -75,12 +76,24 @@ export interface ReviewRow {
   created_at: string
 }
 
+/** A delivery address of the account with `ownerPhone`. */
+export interface AddressRow {
+  ownerPhone: string
+  name: string
+  phone: string
+  region: string
+  details: string
+  is_default: number
+  created_at: string
+}
+
 export interface DemoStore {
   accounts: AccountRow[]
   categories: CategoryRow[]
   shops: ShopRow[]
   products: ProductRow[]
   reviews: ReviewRow[]
+  addresses: AddressRow[]
   banners: string[]
   notices: string[]
   /** product keys, best first */
@@ -106,8 +119,10 @@ function buildProduct(product: ProductSeed): ProductRow {
   const category = thirdLevels.get(product.category)
   if (!category) throw new Error(`product ${product.key}: no third-level category ${product.category}`)
   const pictures = Array.from({ length: pictureCount(product) }, (_, i) => seedUrl(seedPaths.productPicture(product.key, i + 1)))
-  const media: ProductRow['media'] = pictures.map((url) => ({ kind: 'image', url }))
-  if (product.video) media.push({ kind: 'video', url: seedUrl(seedPaths.video(product.video)) })
+  const media: ProductRow['media'] = pictures.map((url) => ({ kind: 'image', url, poster: '' }))
+  if (product.video) {
+    media.push({ kind: 'video', url: seedUrl(seedPaths.video(product.video)), poster: seedUrl(seedPaths.videoPoster(product.video)) })
+  }
   const details = [
     ...Array.from({ length: detailPicturesPerKind }, (_, i) => seedUrl(seedPaths.detail(category.kind, i + 1))),
     seedUrl(seedPaths.serviceDetail),
@@ -179,6 +194,23 @@ function buildReviews(rows: ProductRow[]): ReviewRow[] {
   return reviews
 }
 
+/** The demo shopper's default address: where their account says they live, so they can buy at once. */
+function buildAddresses(): AddressRow[] {
+  const shopper = accounts.find((account) => account.phone === demoAccounts.shopper)
+  if (!shopper) throw new Error('demo store: no demo shopper account')
+  return [
+    {
+      ownerPhone: shopper.phone,
+      name: shopper.name,
+      phone: shopper.phone,
+      region: shopper.address,
+      details: shopper.addressDetail,
+      is_default: 1,
+      created_at: shopper.createdAt,
+    },
+  ]
+}
+
 function assertUnique(what: string, keys: string[]): void {
   const seen = new Set<string>()
   for (const key of keys) {
@@ -235,6 +267,7 @@ export function buildDemoStore(): DemoStore {
     })),
     products: productRows,
     reviews: buildReviews(productRows),
+    addresses: buildAddresses(),
     banners: banners.map((_, i) => seedUrl(seedPaths.banner(i + 1))),
     notices: [...notices],
     ranking: [...ranking],

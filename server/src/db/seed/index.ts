@@ -51,6 +51,11 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   for (const row of await trx.insertInto('account').values(store.accounts).returning(['id', 'phone']).execute()) {
     accountIds.set(row.phone, row.id)
   }
+  await insertAll(
+    trx,
+    'address',
+    store.addresses.map(({ ownerPhone, ...address }) => ({ account_id: mustGet(accountIds, ownerPhone, 'account'), ...address })),
+  )
 
   // One level at a time, each linked to the level above by the parent's key.
   const categoryIds = new Map<string, number>()
@@ -110,7 +115,13 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     trx,
     'product_media',
     store.products.flatMap((product) =>
-      product.media.map((media, i) => ({ product_id: productId(product.key), kind: media.kind, url: media.url, sort: i + 1 })),
+      product.media.map((media, i) => ({
+        product_id: productId(product.key),
+        kind: media.kind,
+        url: media.url,
+        poster: media.poster,
+        sort: i + 1,
+      })),
     ),
   )
   await insertAll(

@@ -1,0 +1,2 @@
+/** Collections: the toggle that saves and removes products and forum articles. */
+export { collectionsModule } from './routes.js'

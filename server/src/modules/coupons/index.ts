@@ -1,0 +1,15 @@
+/**
+ * Coupons: the shopper's lists, and what an order needs: checking a coupon, spending it in the
+ * order's transaction and giving it back; giving a shopper a coupon.
+ */
+export { couponsModule } from './routes.js'
+export {
+  checkCoupon,
+  COUPON_MESSAGES,
+  giveCoupon,
+  releaseOrderCoupon,
+  spendCoupon,
+  type CouponCheck,
+  type CouponRequest,
+  type GiveResult,
+} from './data.js'

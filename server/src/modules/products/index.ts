@@ -1,0 +1,3 @@
+/** Products: the detail record, the item lookup by label and the video posters. */
+export { productsModule } from './routes.js'
+export { registerVideoPosters } from './posters.js'
