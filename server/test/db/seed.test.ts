@@ -10,7 +10,7 @@ import { buildDemoStore, demoAccounts, seedDemoStore } from '../../src/db/seed/i
 const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
 const tables = [
   'account', 'category', 'merchant', 'product', 'product_media', 'product_detail_picture', 'spec_group',
-  'spec_value', 'product_item', 'review', 'banner', 'notice', 'ranking',
+  'spec_value', 'product_item', 'review', 'banner', 'notice', 'ranking', 'address', 'coupon', 'account_coupon',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -77,6 +77,26 @@ describe('the demo store', () => {
   it('has the demo shopper and the demo merchant accounts', async () => {
     const phones = (await db.selectFrom('account').select('phone').execute()).map((row) => row.phone)
     expect(phones).toEqual(expect.arrayContaining([demoAccounts.shopper, demoAccounts.merchant]))
+  })
+
+  it('lets the demo shopper buy at once: a default address, and coupons of every shop to spend, one of them expired', async () => {
+    const shopper = await db.selectFrom('account').select('id').where('phone', '=', demoAccounts.shopper).executeTakeFirstOrThrow()
+    const addresses = await db.selectFrom('address').select('is_default').where('account_id', '=', shopper.id).execute()
+    expect(addresses).toEqual([{ is_default: 1 }])
+    const held = await db
+      .selectFrom('account_coupon')
+      .innerJoin('coupon', 'coupon.id', 'account_coupon.coupon_id')
+      .select(['coupon.merchant_id', 'coupon.ends_on', 'coupon.taken', 'coupon.quantity'])
+      .where('account_coupon.account_id', '=', shopper.id)
+      .execute()
+    const shops = await db.selectFrom('merchant').select('id').execute()
+    const today = new Date().toISOString().slice(0, 10)
+    for (const { id } of shops) {
+      const ofShop = held.filter((coupon) => coupon.merchant_id === id)
+      expect(ofShop.filter((coupon) => coupon.ends_on >= today).length).toBeGreaterThanOrEqual(1)
+      expect(ofShop.filter((coupon) => coupon.ends_on < today)).toHaveLength(1)
+    }
+    expect(held.every((coupon) => coupon.taken >= 1 && coupon.taken <= coupon.quantity)).toBe(true)
   })
 
   it('gives every product media, details and one item per combination, priced from its cheapest item', async () => {

@@ -4,6 +4,7 @@
  * the ids that the database generates.
  */
 import { categoryTree, thirdLevels, type Kind } from './catalogue.js'
+import { coupons } from './coupons.js'
 import { detailPicturesPerKind, seedPaths, seedUrl } from './files.js'
 import { banners, featuredReviewProducts, notices, ranking } from './home.js'
 import { accounts, demoAccounts, familyOfKind, lukewarmReviewTexts, reviewerPhones, reviewTexts } from './people.js'
@@ -87,6 +88,18 @@ export interface AddressRow {
   created_at: string
 }
 
+/** A shop's coupon; `holders` are the phones of the accounts that hold one. */
+export interface CouponRow {
+  shopKey: string
+  name: string
+  threshold_cents: number
+  discount_cents: number
+  starts_on: string
+  ends_on: string
+  quantity: number
+  holders: string[]
+}
+
 export interface DemoStore {
   accounts: AccountRow[]
   categories: CategoryRow[]
@@ -94,6 +107,7 @@ export interface DemoStore {
   products: ProductRow[]
   reviews: ReviewRow[]
   addresses: AddressRow[]
+  coupons: CouponRow[]
   banners: string[]
   notices: string[]
   /** product keys, best first */
@@ -268,6 +282,16 @@ export function buildDemoStore(): DemoStore {
     products: productRows,
     reviews: buildReviews(productRows),
     addresses: buildAddresses(),
+    coupons: coupons.map((coupon) => ({
+      shopKey: coupon.shop,
+      name: coupon.name,
+      threshold_cents: coupon.threshold * 100,
+      discount_cents: coupon.discount * 100,
+      starts_on: coupon.startsOn,
+      ends_on: coupon.endsOn,
+      quantity: coupon.quantity,
+      holders: coupon.held ? [demoAccounts.shopper] : [],
+    })),
     banners: banners.map((_, i) => seedUrl(seedPaths.banner(i + 1))),
     notices: [...notices],
     ranking: [...ranking],

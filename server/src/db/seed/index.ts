@@ -1,6 +1,7 @@
 /**
  * Fills an empty database with the demo store: categories, shops, products with their media,
- * specifications and items, accounts, reviews, banners, notices and the official ranking.
+ * specifications and items, accounts with the demo shopper's address and coupons, the shops'
+ * coupons, reviews, banners, notices and the official ranking.
  *
  * Everything goes in inside one transaction, so a failure leaves the database as it was. Ids are
  * the database's own: each batch returns its new ids with a natural key (phone, name, ...) and
@@ -169,6 +170,34 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     })),
   )
 
+  for (const coupon of store.coupons) {
+    const { id } = await trx
+      .insertInto('coupon')
+      .values({
+        merchant_id: mustGet(shopIds, coupon.shopKey, 'shop'),
+        name: coupon.name,
+        threshold_cents: coupon.threshold_cents,
+        discount_cents: coupon.discount_cents,
+        starts_on: coupon.starts_on,
+        ends_on: coupon.ends_on,
+        quantity: coupon.quantity,
+        taken: coupon.holders.length,
+        created_at: `${coupon.starts_on}T00:00:00.000Z`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await insertAll(
+      trx,
+      'account_coupon',
+      coupon.holders.map((phone) => ({
+        account_id: mustGet(accountIds, phone, 'account'),
+        coupon_id: id,
+        taken_at: `${coupon.starts_on}T00:00:00.000Z`,
+        used_order_id: null,
+        used_at: null,
+      })),
+    )
+  }
   await insertAll(trx, 'banner', store.banners.map((img, i) => ({ img, sort: i + 1 })))
   await insertAll(trx, 'notice', store.notices.map((content, i) => ({ content, sort: i + 1 })))
   await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))

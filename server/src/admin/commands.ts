@@ -1,0 +1,43 @@
+/**
+ * The operator's commands (`npm run admin -- <command> …`), against the configured database.
+ * Each answers with the lines to print and whether it did what was asked.
+ */
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/schema.js'
+import { findOrderByNumber, moveOrder, ORDER_MOVES } from '../modules/orders/index.js'
+
+type Db = Kysely<Database>
+
+export interface CommandResult {
+  ok: boolean
+  lines: string[]
+}
+
+export const USAGE = ['用法：npm run admin -- <命令>', '', '命令：', '  ship <订单编号>    发货：待发货的订单变为待收货']
+
+const STATE_NAMES: Record<number, string> = { 0: '待付款', 1: '已取消', 2: '待发货', 3: '待收货', 5: '已完成', 6: '待评价' }
+
+/** Ships the paid order `number`, as its shop would. */
+async function ship(db: Db, number: string | undefined, at: Date): Promise<CommandResult> {
+  if (!number) return { ok: false, lines: ['请给出订单编号：npm run admin -- ship <订单编号>'] }
+  const order = await findOrderByNumber(db, number)
+  if (!order) return { ok: false, lines: [`没有编号为 ${number} 的订单`] }
+  if (!(await moveOrder(db, 'ship', order.id, at))) {
+    return { ok: false, lines: [`${ORDER_MOVES.ship.refused}：订单 ${number} 现在是“${STATE_NAMES[order.state] ?? order.state}”`] }
+  }
+  return { ok: true, lines: [`订单 ${number} 已发货`] }
+}
+
+export async function runAdminCommand(db: Db, args: string[], at: Date): Promise<CommandResult> {
+  const [command, ...rest] = args
+  switch (command) {
+    case 'ship':
+      return ship(db, rest[0], at)
+    case undefined:
+    case 'help':
+    case '--help':
+      return { ok: command !== undefined, lines: USAGE }
+    default:
+      return { ok: false, lines: [`未知命令：${command}`, '', ...USAGE] }
+  }
+}
