@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { usePhone } from './browser'
+import { codeFor, route } from './shopper'
 
 const phone = usePhone()
 
 const SHOPPER = '13800138000'
-const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
-
-/** The newest verification code the SMS outbox holds for `number`, as a developer reads it. */
-async function codeFor(page: Page, number: string): Promise<string> {
-  for (let tries = 0; tries < 50; tries++) {
-    const messages = (await (await page.request.get('/dev/sms.json')).json()) as { phone: string; code: string }[]
-    const mine = messages.find((m) => m.phone === number)
-    if (mine) return mine.code
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`no code was sent to ${number}`)
-}
 
 describe('accounts', () => {
   it('signs in with a code from the outbox, edits the name, and signs out for good', async () => {

@@ -40,6 +40,8 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 
 export interface RunningService {
   url: string
+  /** the service's data directory: the admin command works on the same database through it */
+  dataDir: string
   stop(): Promise<void>
 }
 
@@ -64,6 +66,7 @@ export async function startService(): Promise<RunningService> {
   }
   return {
     url,
+    dataDir,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))

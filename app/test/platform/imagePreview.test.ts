@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { previewImage, resetPlatform } from '@/platform'
+// loaded ahead, as after the first preview: the viewer's own module is fetched on first use
+import '@/platform/browser/imagePreview'
 
 const urls = ['/files/a.jpg', '/files/b.jpg', '/files/c.jpg']
 
@@ -68,13 +70,21 @@ describe('previewImage in the browser', () => {
   })
 
   it('shows one preview at a time, and nothing for an empty list', async () => {
+    const opener = document.createElement('button')
+    document.body.appendChild(opener)
+    opener.focus()
     previewImage({ urls: [] })
     await settle()
     expect(dialog()).toBeNull()
     previewImage({ urls, current: 0 })
+    await settle()
     previewImage({ urls: ['/files/d.jpg'], current: 0 })
     await settle()
     expect(document.querySelectorAll('[aria-label="图片预览"]')).toHaveLength(1)
     expect(counter()).toBe('1 / 1')
+    // the focus goes back to where it was before the first one
+    closeButton()?.click()
+    await settle()
+    expect(document.activeElement).toBe(opener)
   })
 })

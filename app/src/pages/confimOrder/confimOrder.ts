@@ -58,6 +58,11 @@ export function payableWith(goodsTotal: unknown, coupon: Pick<CouponRecord, 'man
   return subtractDecimal(goodsTotal, coupon.jian)
 }
 
+/** The day of a date text as the coupons show it: its first 10 characters ("2024-06-01"). */
+export function dayOf(date: unknown): string {
+  return typeof date === 'string' ? date.slice(0, 10) : ''
+}
+
 /** The address record in the payload of the "item" event (`{ msg: <its JSON text> }`), if it holds one. */
 export function addressFromEvent(payload: unknown): AddressRecord | undefined {
   if (!isRecord(payload) || typeof payload.msg !== 'string') return undefined

@@ -85,6 +85,14 @@ export function showCashierSheet({ provider, title, bill, pay }: CashierSheetOpt
     if (event.key === 'Escape') {
       event.preventDefault()
       dismiss()
+    } else if (event.key === 'Tab') {
+      // the sheet is modal: Tab goes round its buttons and never to the page behind it
+      event.preventDefault()
+      const stops = [confirm, cancel].filter((button) => !button.disabled)
+      if (!stops.length) return sheet.focus()
+      const at = stops.indexOf(document.activeElement as HTMLButtonElement)
+      const next = at === -1 ? 0 : (at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length
+      stops[next].focus()
     }
   }
 
@@ -93,6 +101,7 @@ export function showCashierSheet({ provider, title, bill, pay }: CashierSheetOpt
     state = 'paying'
     confirm.disabled = cancel.disabled = true
     sheet.setAttribute('aria-busy', 'true')
+    sheet.focus()
     pay().then(
       () => close({ paid: true }),
       (error: unknown) => close({ paid: false, reason: reasonOf(error) }),

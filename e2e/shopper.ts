@@ -1,0 +1,76 @@
+/**
+ * What the shopping road tests share: signing in with a code from the SMS outbox, the service's
+ * answers as the signed-in shopper sees them, and the operator's command on the same database.
+ */
+import { execFile } from 'node:child_process'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import Database from 'better-sqlite3'
+import type { AnswerOf, BodyOf, EndpointPath, PayloadOf } from '@mebora/contract'
+import type { Page } from 'playwright-core'
+import { inject } from 'vitest'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+/** The screen of `path` while it is on the page stack. */
+export const route = (page: Page, path: string) => page.locator(`[data-route="${path}"]`)
+
+/** The newest verification code the SMS outbox holds for `number`, as a developer reads it. */
+export async function codeFor(page: Page, number: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const messages = (await (await page.request.get('/dev/sms.json')).json()) as { phone: string; code: string }[]
+    const mine = messages.find((m) => m.phone === number)
+    if (mine) return mine.code
+    await page.waitForTimeout(100)
+  }
+  throw new Error(`no code was sent to ${number}`)
+}
+
+/** Signs `number` in through the sign-in screen and waits for the home tab. */
+export async function signInAs(page: Page, number: string): Promise<void> {
+  await page.goto('/#/pages/signIn/signIn')
+  const signIn = route(page, 'pages/signIn/signIn')
+  await signIn.getByPlaceholder('请输入手机号码').fill(number)
+  await signIn.getByText('获取验证码').click()
+  await signIn.getByText('60S').waitFor()
+  await signIn.getByPlaceholder('请输入验证码').fill(await codeFor(page, number))
+  await signIn.getByRole('button', { name: '登录', exact: true }).click()
+  await route(page, 'pages/index/index').waitFor()
+}
+
+/** Posts `body` to `/port<path>` as the shopper signed in on `page`, and reads the answer. */
+export async function asShopper<P extends EndpointPath>(page: Page, path: P, body: BodyOf<P>): Promise<AnswerOf<P>> {
+  const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { token?: string }).token)
+  if (!token) throw new Error('nobody is signed in on this page')
+  const answer = await page.request.post(`/port${path}`, { data: body, headers: { authorization: `Bearer ${token}` } })
+  return (await answer.json()) as AnswerOf<P>
+}
+
+/** `asShopper`, for a request that must succeed: its payload, or an error naming the refusal. */
+export async function served<P extends EndpointPath>(page: Page, path: P, body: BodyOf<P>): Promise<PayloadOf<P>> {
+  const answer = await asShopper(page, path, body)
+  if (answer.errorCode !== 0) throw new Error(`${path} refused: ${answer.message}`)
+  return answer as PayloadOf<P>
+}
+
+/** The id of the shop's coupon called `name`, read from the service's database. */
+export function couponIdOf(merchantId: number, name: string): number {
+  const db = new Database(join(inject('dataDir'), 'mebora.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const row = db.prepare('select id from coupon where merchant_id = ? and name = ?').get(merchantId, name) as { id: number } | undefined
+    if (!row) throw new Error(`shop ${merchantId} has no coupon ${name}`)
+    return row.id
+  } finally {
+    db.close()
+  }
+}
+
+/** Runs `npm run admin -- <args>` (the built command) against the service's database. */
+export async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, [resolve(root, 'server/build/admin.js'), ...args], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: inject('dataDir'), DATABASE_URL: '' },
+  })
+  return stdout
+}
