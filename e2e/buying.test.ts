@@ -24,8 +24,11 @@ describe('buying', () => {
       await sheet.getByRole('button', { name: group.labelValueList[0], exact: true }).first().click()
     }
     await sheet.getByText(/^库存：\d+$/).waitFor()
-    const price = (await sheet.locator('[data-test="price"]').innerText()).replace('￥', '')
-    expect(Number(price)).toBeGreaterThan(300)
+    const price = Number((await sheet.locator('[data-test="price"]').innerText()).replace('￥', ''))
+    // enough pieces for the coupon's threshold of 300
+    const count = Math.floor(300 / price) + 1
+    for (let more = 1; more < count; more++) await sheet.getByRole('button', { name: '增加数量' }).click()
+    await sheet.getByText(String(count), { exact: true }).waitFor()
     await sheet.getByRole('button', { name: '立即购买' }).click()
 
     const confirm = route(page, 'pages/confimOrder/confimOrder')
@@ -46,7 +49,7 @@ describe('buying', () => {
     await confirm.getByText('1张优惠券').click()
     await page.getByRole('button', { name: '立即使用' }).click()
     await page.getByText('选择成功').waitFor()
-    const payable = (Math.round(Number(price) * 100) - 3000) / 100
+    const payable = (Math.round(price * 100) * count - 3000) / 100
     await confirm.getByText(`￥${payable}`, { exact: false }).first().waitFor()
 
     await confirm.getByRole('button', { name: '去支付' }).click()
@@ -58,7 +61,7 @@ describe('buying', () => {
 
     const { orderList } = await served(page, '/getMineOrder', { orderState: '2', size: 5, index: 1 })
     expect(orderList).toHaveLength(1)
-    expect(orderList[0]).toMatchObject({ merchantCommodityId: productId, commodityCount: 1 })
+    expect(orderList[0]).toMatchObject({ merchantCommodityId: productId, commodityCount: count })
     expect(Number(orderList[0]!.orderPrice)).toBe(payable)
     const coupons = await served(page, '/getMineCoupons', {})
     expect(coupons.list1.map((coupon) => coupon.couponsName)).toEqual(['新客满300减30'])
