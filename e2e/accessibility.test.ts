@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from './browser'
+import { signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -37,6 +38,26 @@ describe('accessibility of the screens that open without sign-in', () => {
     expect(await picturesWithoutAlt(page)).toEqual([])
     const headings = await page.locator(`[data-route="${route}"]`).locator('h1').allTextContents()
     expect(headings.filter((text) => text.trim())).not.toEqual([])
+  })
+
+  it("the shopper's screens: every control is named, every picture has an alt, the title is a heading", async () => {
+    const page = phone()
+    await signInAs(page, '13600136003')
+    const purchase = { goodId: 1, merchantId: 1, buyNum: 1, guigeID: 1, totleMoney: '899.00', img: '/static/touxiang.png', title: '样品', guige: '胡桃色' }
+    const screens = [
+      ['/#/pages/goodDetail/goodDetail?id=1', 'pages/goodDetail/goodDetail', '[data-test="reviews-heading"]'],
+      [`/#/pages/confimOrder/confimOrder?data=${encodeURIComponent(JSON.stringify(purchase))}`, 'pages/confimOrder/confimOrder', 'textarea'],
+      ['/#/pages/my/myOrder/myOrder', 'pages/my/myOrder/myOrder', '.mb-list-state--empty'],
+      ['/#/pages/my/coupon/coupon', 'pages/my/coupon/coupon', '[role="tabpanel"]'],
+      ['/#/pages/my/adress/adress', 'pages/my/adress/adress', '[data-test="add"]'],
+      ['/#/pages/my/adressAdd/adressAdd', 'pages/my/adressAdd/adressAdd', 'form'],
+    ] as const
+    for (const [url, route, drawn] of screens) {
+      await openScreen(page, url, route, drawn)
+      expect({ route, unnamed: await unnamedControls(page), withoutAlt: await picturesWithoutAlt(page) }).toEqual({ route, unnamed: [], withoutAlt: [] })
+      const headings = await page.locator(`[data-route="${route}"]`).locator('h1').allTextContents()
+      expect(headings.filter((text) => text.trim()), route).not.toEqual([])
+    }
   })
 
   it.each([
