@@ -14,3 +14,10 @@ export function isRefusal(answer: unknown): boolean {
   if (!isRecord(answer)) return false
   return answer.errorCode === 1 || answer.errorCode === '1'
 }
+
+/** The message of a refusal; undefined for anything else, and for a refusal that gives none. */
+export function refusalMessage(answer: unknown): string | undefined {
+  if (!isRefusal(answer)) return undefined
+  const { message } = answer as { message?: unknown }
+  return typeof message === 'string' && message ? message : undefined
+}
