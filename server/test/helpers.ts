@@ -232,3 +232,66 @@ export async function createAddress(
     .returningAll()
     .executeTakeFirstOrThrow()
 }
+
+// coupons
+
+/** A coupon of `merchant_id`: more than 100.00 takes 10.00 off, valid through 2024, 1000 issued. */
+export async function createCoupon(db: Db, fields: Partial<Insertable<Database['coupon']>> & { merchant_id: number }) {
+  return db
+    .insertInto('coupon')
+    .values({
+      name: `满100减10 ${unique()}`,
+      threshold_cents: 10000,
+      discount_cents: 1000,
+      starts_on: '2024-01-01',
+      ends_on: '2024-12-31',
+      created_at: NOW,
+      ...fields,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}
+
+/**
+ * Puts the coupon `couponId` in the hands of `accountId`; with `used`, an order of the coupon's
+ * shop (an empty one, paid, so nothing gives the coupon back) has spent it.
+ */
+export async function giveAccountCoupon(db: Db, accountId: number, couponId: number, options: { used?: boolean } = {}) {
+  let usedOrderId: number | null = null
+  if (options.used) {
+    const { merchant_id } = await db.selectFrom('coupon').select('merchant_id').where('id', '=', couponId).executeTakeFirstOrThrow()
+    const order = await db
+      .insertInto('shop_order')
+      .values({
+        number: `T${String(unique()).padStart(12, '0')}`,
+        account_id: accountId,
+        merchant_id,
+        state: 2,
+        goods_cents: 0,
+        amount_cents: 0,
+        pay_type: 'WeChant',
+        take_flag: 0,
+        consignee_name: '张三',
+        consignee_phone: '13800138000',
+        consignee_region: '上海市 上海市 徐汇区',
+        consignee_details: '漕溪北路1号',
+        created_at: NOW,
+        pay_deadline: NOW,
+        paid_at: NOW,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    usedOrderId = order.id
+  }
+  return db
+    .insertInto('account_coupon')
+    .values({
+      account_id: accountId,
+      coupon_id: couponId,
+      taken_at: NOW,
+      used_order_id: usedOrderId,
+      used_at: usedOrderId === null ? null : NOW,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
+}

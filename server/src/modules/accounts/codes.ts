@@ -7,6 +7,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { chinaDayStart } from '../../chinaTime.js'
 import type { SmsProvider } from '../../providers/sms/index.js'
 
 export const CODE_MESSAGES = {
@@ -25,8 +26,6 @@ export const CODES_PER_DAY = 10
 export const WRONG_TRIES = 5
 /** Codes older than this are of no further use, not even for the daily count. */
 const KEEP_MS = 2 * 24 * 3600 * 1000
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-const DAY_MS = 24 * 3600 * 1000
 
 /** A mainland mobile number: 11 digits, 1 then 3 to 9. */
 export function isMainlandMobile(phone: string): boolean {
@@ -37,11 +36,6 @@ export function codeMessage(code: string): string {
   return `【Mebora】您的验证码是${code}，5分钟内有效。请勿告诉他人。`
 }
 
-/** The start of the day (China Standard Time, UTC+8) that `now` falls in. */
-export function startOfChinaDay(now: Date): Date {
-  const local = now.getTime() + CHINA_OFFSET_MS
-  return new Date(local - (local % DAY_MS) - CHINA_OFFSET_MS)
-}
 
 export type CodeCheck =
   | { valid: true }
@@ -70,7 +64,7 @@ export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key:
         .selectFrom('verification_code')
         .select((eb) => eb.fn.countAll<number | string>().as('sent'))
         .where('phone', '=', phone)
-        .where('created_at', '>=', startOfChinaDay(at).toISOString())
+        .where('created_at', '>=', chinaDayStart(at).toISOString())
         .executeTakeFirstOrThrow()
       if (Number(today.sent) >= CODES_PER_DAY) return CODE_MESSAGES.dailyLimit
 

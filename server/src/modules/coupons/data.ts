@@ -6,6 +6,7 @@
 import type { CouponRecord } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { chinaDate } from '../../chinaTime.js'
 import { centsToText } from '../catalogue/index.js'
 
 type Db = Kysely<Database>
@@ -19,12 +20,6 @@ export const COUPON_MESSAGES = {
   overThreshold: '满减金额超出支付金额',
 } as const
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** The date at `at` in China time, `YYYY-MM-DD`: coupons are valid by the day there. */
-export function chinaDate(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
 
 /** Yuan as short text, without trailing zeros: 10000 → "100", 990 → "9.9", 50 → "0.5". */
 export function shortYuan(cents: number): string {

@@ -8,6 +8,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { OrderRecord, PaymentNotice, PayType } from '@mebora/contract'
 import type { Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, OrderState, ShopOrderTable } from '../../db/schema.js'
+import { chinaTime } from '../../chinaTime.js'
 import { findOwnAddress } from '../addresses/index.js'
 import { centsToText } from '../catalogue/index.js'
 import { checkCoupon, releaseOrderCoupon, spendCoupon } from '../coupons/index.js'
@@ -29,11 +30,9 @@ export const ORDER_MESSAGES = {
 /** Thrown inside a transaction to roll it back; the shopper is told `message`. */
 class Refused extends Error {}
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /** An order number: the time in China to the second and eight random digits, 22 digits in all. */
 function orderNumber(at: Date): string {
-  const stamp = new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace(/\D/g, '')
+  const stamp = chinaTime(at).replace(/\D/g, '')
   return `${stamp}${String(randomInt(100_000_000)).padStart(8, '0')}`
 }
 

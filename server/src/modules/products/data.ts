@@ -2,17 +2,12 @@
 import type { ProductDetail, ProductReview, SpecGroup } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { chinaDate } from '../../chinaTime.js'
 import { centsToText } from '../catalogue/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** The calendar day (China Standard Time) of an ISO time, as `YYYY-MM-DD`. */
-export function chinaDate(iso: string): string {
-  return new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
 
 export type ProductLookup = { found: 'unknown' } | { found: 'offSale' } | { found: 'onSale'; detail: ProductDetail }
 

@@ -5,15 +5,10 @@
  * service's payment key, so a notice nobody signed with it is refused.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { chinaTime } from '../../chinaTime.js'
 import type { PaymentNotice, WeChatPayData } from '@mebora/contract'
 import type { ClientPayment, PaymentOrder, PaymentProvider } from './index.js'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China time. */
-function chinaTime(at: Date): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 /** 179800 → "1798.00" */
 function yuan(cents: number): string {

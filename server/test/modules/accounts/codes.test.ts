@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { startOfChinaDay } from '../../../src/modules/accounts/codes.js'
+import { chinaDayStart } from '../../../src/chinaTime.js'
 import { build } from '../../helpers.js'
 import { buildAccounts, MINUTE, otherCode } from './support.js'
 
@@ -57,7 +57,7 @@ describe('sending a code', () => {
       errorCode: 1,
       message: '该手机号今日获取验证码次数已达上限，请明天再试',
     })
-    const tomorrow = startOfChinaDay(new Date(t.clock.now().getTime() + 24 * 3600 * 1000))
+    const tomorrow = chinaDayStart(new Date(t.clock.now().getTime() + 24 * 3600 * 1000))
     t.clock.advance(tomorrow.getTime() - t.clock.now().getTime())
     expect((await t.post('/sendCode', { colonelPhone: PHONE })).body).toEqual({ errorCode: 0 })
   })

@@ -1,5 +1,5 @@
 /** Test support of the accounts tests: a clock the test moves, and codes read from the SMS outbox as a client would. */
-import { startOfChinaDay } from '../../../src/modules/accounts/codes.js'
+import { chinaDayStart } from '../../../src/chinaTime.js'
 import { build, type TestApp } from '../../helpers.js'
 
 export interface Clock {
@@ -12,7 +12,7 @@ export interface Clock {
  * near the real time, because sessions are checked against the real clock.
  */
 export function testClock(): Clock {
-  let at = startOfChinaDay(new Date()).getTime() + 2 * 3600 * 1000
+  let at = chinaDayStart(new Date()).getTime() + 2 * 3600 * 1000
   return { now: () => new Date(at), advance: (ms) => (at += ms) }
 }
 

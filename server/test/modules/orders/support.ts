@@ -1,7 +1,18 @@
 /** A shop with one product and its items, a shopper with an address, and coupons: what orders need. */
 import type { Insertable } from 'kysely'
 import type { Database } from '../../../src/db/schema.js'
-import { build, createAddress, createMerchant, createProduct, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
+import {
+  build,
+  createAddress,
+  createCoupon as baseCoupon,
+  createMerchant,
+  createProduct,
+  giveAccountCoupon,
+  signIn,
+  type Db,
+  type SignedIn,
+  type TestApp,
+} from '../../helpers.js'
 
 /** A clock the test moves; starts at noon China time on 2025-03-10. */
 export function clock(start = '2025-03-10T04:00:00.000Z') {
@@ -22,30 +33,11 @@ export async function createItem(db: Db, fields: Partial<Insertable<Database['pr
     .executeTakeFirstOrThrow()
 }
 
-/** A coupon of `merchant_id`, valid through 2025, held by `holder` when given. */
+/** A coupon of `merchant_id` (more than 100.00 takes 20.00 off), valid through 2025, held by `holder` when given. */
 export async function createCoupon(db: Db, fields: Partial<Insertable<Database['coupon']>> & { merchant_id: number }, holder?: number) {
-  const coupon = await db
-    .insertInto('coupon')
-    .values({
-      name: '满100减20',
-      threshold_cents: 10000,
-      discount_cents: 2000,
-      starts_on: '2025-01-01',
-      ends_on: '2025-12-31',
-      created_at: '2025-01-01T00:00:00.000Z',
-      ...fields,
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  if (holder !== undefined) await holdCoupon(db, holder, coupon.id)
+  const coupon = await baseCoupon(db, { discount_cents: 2000, starts_on: '2025-01-01', ends_on: '2025-12-31', ...fields })
+  if (holder !== undefined) await giveAccountCoupon(db, holder, coupon.id)
   return coupon
-}
-
-export async function holdCoupon(db: Db, accountId: number, couponId: number) {
-  await db
-    .insertInto('account_coupon')
-    .values({ account_id: accountId, coupon_id: couponId, taken_at: '2025-01-02T00:00:00.000Z', used_order_id: null, used_at: null })
-    .execute()
 }
 
 export interface Shop {
