@@ -80,12 +80,16 @@ describe('the home page', () => {
     await page.goto('/')
     const { bannerList } = (await (await list).json()) as { bannerList: { bannerImg: string }[] }
     const first = new URL(bannerList[0].bannerImg, page.url()).href
-    await page.locator(`.home__banner-img[src="${bannerList[0].bannerImg}"]`).first().waitFor()
+    await page.locator(`.home__banner-img[srcset^="${bannerList[0].bannerImg}?w="]`).first().waitFor()
     await page.waitForLoadState('networkidle')
 
-    // the preload comes before any answer of the API, and the app's own picture reuses it
-    expect(events.indexOf(`picture ${first}`)).toBeGreaterThanOrEqual(0)
-    expect(events.indexOf(`picture ${first}`)).toBeLessThan(events.indexOf('banner list'))
-    expect(pictureRequests.filter((url) => url === first)).toHaveLength(1)
+    // the preload names the picture's own candidates, so it fetches the one the picture draws:
+    // before any answer of the API, once, and at a width the service made for the screen
+    const fetched = pictureRequests.filter((url) => url.startsWith(`${first}?w=`))
+    expect(fetched).toHaveLength(1)
+    expect(events.indexOf(`picture ${fetched[0]}`)).toBeLessThan(events.indexOf('banner list'))
+    expect(pictureRequests.filter((url) => url === first)).toEqual([])
+    const drawn = await page.locator('.home__banner-img').first().evaluate((img) => (img as HTMLImageElement).currentSrc)
+    expect(drawn).toBe(fetched[0])
   })
 })

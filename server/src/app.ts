@@ -26,7 +26,7 @@ import { accountsModule, registerAccountLimits } from './modules/accounts/index.
 import { addressesModule } from './modules/addresses/index.js'
 import { collectionsModule } from './modules/collections/index.js'
 import { couponsModule } from './modules/coupons/index.js'
-import { uploadRoutes } from './modules/files/index.js'
+import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
 import { ordersModule, registerOverdueSweep } from './modules/orders/index.js'
 import { productsModule, registerVideoPosters } from './modules/products/index.js'
@@ -134,6 +134,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   // before the file servers, so that a video's snapshot address answers with its poster
   registerVideoPosters(app)
+  // before the file servers too: a picture asked for at a width answers with a copy that wide
+  registerSizedPictures(app)
   await serveFiles(app, settings)
   return app
 }

@@ -55,9 +55,10 @@ describe.each(cards)('%s', (_name, Card, block) => {
     const lazy = mount(Card, { props: { product } })
     const eager = mount(Card, { props: { product, lazy: false } })
     const src = (w: typeof lazy) => w.find('img').attributes('src')
-    expect([src(lazy), src(eager)]).toEqual([undefined, '/files/seed/products/p12.jpg'])
+    // asked for at the card's width, which the service sizes
+    expect([src(lazy), src(eager)]).toEqual([undefined, '/files/seed/products/p12.jpg?w=480'])
     comeNear()
-    expect(src(lazy)).toBe('/files/seed/products/p12.jpg')
+    expect(src(lazy)).toBe('/files/seed/products/p12.jpg?w=480')
   })
 
   it('takes a class from its holder on its button', () => {

@@ -93,7 +93,9 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .mb-product-card__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
     expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
-    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg', undefined])
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640', undefined])
+    const first = wrapper.find('.home__banner-img')
+    expect([first.attributes('srcset')?.split(', ')[0], first.attributes('sizes')]).toEqual(['/files/seed/banners/b1.jpg?w=160 160w', '100vw'])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
     expect(texts(wrapper, '.home__notice-text')).toEqual(['恭喜用户138****6621成功下单'])
     expect(texts(wrapper, '.home__nav-item')).toEqual(['新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛'])
@@ -104,9 +106,9 @@ describe('home page', () => {
     answerHome()
     const { wrapper } = await openHome()
     const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
-    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', undefined])
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640', undefined])
     await wrapper.find('.home__banner-img').trigger(event)
-    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg', '/files/seed/banners/b2.jpg'])
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640', '/files/seed/banners/b2.jpg?w=640'])
   })
 
   it.each([

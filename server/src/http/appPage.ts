@@ -12,6 +12,7 @@
  */
 import { createHash } from 'node:crypto'
 import { negotiate } from '@fastify/accept-negotiator'
+import { BANNER_PICTURE, pictureSrcset, sizedUrl } from '@mebora/contract/pictures'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { COMPRESS_THRESHOLD, createCompressedCache, varyOnEncoding } from './compression.js'
 
@@ -42,7 +43,11 @@ function escapeAttribute(value: string): string {
 /** `html` with a high-priority preload of `image` at the end of its `<head>`; unchanged for no image or an unsafe one. */
 export function withImagePreload(html: string, image: string | undefined): string {
   if (image === undefined || !isSafeImageUrl(image)) return html
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(image)}" fetchpriority="high">`
+  // the same candidates as the banner's picture, so the browser's choice is the picture it draws
+  const srcset = pictureSrcset(image)
+  const href = sizedUrl(image, BANNER_PICTURE.fallbackWidth)
+  const sized = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${BANNER_PICTURE.sizes}"` : ''
+  const link = `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high">`
   const end = html.search(/<\/head>/i)
   if (end < 0) return html
   return `${html.slice(0, end)}  ${link}\n  ${html.slice(end)}`

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BANNER_PICTURE, pictureSrcset } from '@mebora/contract/pictures'
 import { build, type Db, parseJson, testSettings } from '../helpers.js'
 
 const PAGE = '<!doctype html>\n<html>\n  <head>\n    <title>Mebora</title>\n  </head>\n  <body><div id="app"></div></body>\n</html>\n'
@@ -20,7 +21,7 @@ async function setBanners(db: Db, banners: { img: string; sort: number }[]) {
 
 /** The hrefs of the page's image preloads. */
 function preloads(html: string): string[] {
-  return [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) => m[1])
+  return [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"(?: imagesrcset="[^"]*" imagesizes="[^"]*")? fetchpriority="high">/g)].map((m) => m[1]!)
 }
 
 describe('the app page', () => {
@@ -40,9 +41,10 @@ describe('the app page', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toBe('text/html; charset=utf-8')
     expect(response.headers['cache-control']).toBe('no-cache')
-    expect(preloads(response.body)).toEqual(['/files/seed/banners/b1.jpg'])
+    // a picture the service sizes is preloaded with the candidates the banner's picture lists
+    expect(preloads(response.body)).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     const head = response.body.slice(0, response.body.indexOf('</head>'))
-    expect(head).toContain('<link rel="preload"')
+    expect(head).toContain(`imagesrcset="${pictureSrcset('/files/seed/banners/b1.jpg')}" imagesizes="${BANNER_PICTURE.sizes}"`)
     // the one the app draws first, by the list it is given
     const { bannerList } = (await t.post('/getBannerList')).body
     expect(bannerList[0].bannerImg).toBe('/files/seed/banners/b1.jpg')
@@ -55,7 +57,7 @@ describe('the app page', () => {
   })
 
   it.each([
-    ['a path of the site', '/files/uploads/ab/c.jpg', '/files/uploads/ab/c.jpg'],
+    ['a picture of the site, at the width the page asks for', '/files/uploads/ab/c.jpg', '/files/uploads/ab/c.jpg?w=640'],
     ['an https address', 'https://cdn.example/b.jpg', 'https://cdn.example/b.jpg'],
     ['an address with characters that end an attribute', '/b.jpg?a=1&b="2"<x>\'', '/b.jpg?a=1&#38;b=&#34;2&#34;&#60;x&#62;&#39;'],
     ['a script address', 'javascript:alert(1)', undefined],

@@ -1,1 +1,2 @@
 export { uploadRoutes } from './routes.js'
+export { registerSizedPictures } from './sized.js'
