@@ -11,7 +11,12 @@ const SCREENS = [
   ['the me tab, signed out', '/#/pages/me/me', 'pages/me/me', '[data-test="header"]'],
   ['sign-in', '/#/pages/signIn/signIn', 'pages/signIn/signIn', 'form'],
   ['phone binding', '/#/pages/register/register?openId=wx-e2e&avatar=%2Fstatic%2Ftouxiang.png', 'pages/register/register', 'form'],
-  ['the blank screen of an unbuilt route', '/#/pages/indexs/specials/specials', 'pages/indexs/specials/specials', '.mb-sysbar__title'],
+  ['the blank screen of an unbuilt route', '/#/pages/my/messageCenter/messageCenter', 'pages/my/messageCenter/messageCenter', '.mb-sysbar__title'],
+  ['the daily specials', '/#/pages/indexs/specials/specials', 'pages/indexs/specials/specials', '.specials__product'],
+  ['the new-user offers', '/#/pages/indexs/people/people', 'pages/indexs/people/people', '.mb-product-row'],
+  ['the new arrivals', '/#/pages/indexs/frontier/frontier', 'pages/indexs/frontier/frontier', '.mb-product-row'],
+  ['the official ranking', '/#/pages/indexs/paihangbang/paihangbang', 'pages/indexs/paihangbang/paihangbang', '[data-test="row"]'],
+  ['the stroll feed', '/#/pages/stroll/stroll', 'pages/stroll/stroll', '[data-test="card"]'],
 ] as const
 
 async function openScreen(page: Page, url: string, route: string, drawn: string) {

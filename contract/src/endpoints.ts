@@ -6,9 +6,13 @@
 import type { Answer } from './envelope.js'
 import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
 import { accountEndpoints } from './accounts.js'
+import { browsingEndpoints } from './browsing.js'
 import { buyingEndpoints } from './buying.js'
 import { homeEndpoints } from './home.js'
 import { orderEndpoints } from './orders.js'
+import { promotionEndpoints } from './promotions.js'
+import { searchEndpoints } from './search.js'
+import { shopEndpoints } from './shops.js'
 import { versionEndpoints } from './version.js'
 
 export const endpoints = {
@@ -16,7 +20,11 @@ export const endpoints = {
   ...homeEndpoints,
   ...accountEndpoints,
   ...buyingEndpoints,
+  ...browsingEndpoints,
   ...orderEndpoints,
+  ...promotionEndpoints,
+  ...searchEndpoints,
+  ...shopEndpoints,
 }
 
 export type Endpoints = typeof endpoints

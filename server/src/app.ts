@@ -24,12 +24,16 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
 import { addressesModule } from './modules/addresses/index.js'
+import { categoriesModule } from './modules/categories/index.js'
 import { collectionsModule } from './modules/collections/index.js'
 import { couponsModule } from './modules/coupons/index.js'
 import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
 import { ordersModule, registerOverdueSweep } from './modules/orders/index.js'
 import { productsModule, registerVideoPosters } from './modules/products/index.js'
+import { promotionsModule } from './modules/promotions/index.js'
+import { searchModule } from './modules/search/index.js'
+import { shopsModule } from './modules/shops/index.js'
 import { versionModule } from './modules/version/index.js'
 import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
@@ -73,10 +77,14 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
     ...homeModule(app),
     ...accountsModule(app),
     ...productsModule(app),
+    ...categoriesModule(app),
     ...collectionsModule(app),
     ...addressesModule(app),
     ...couponsModule(app),
     ...ordersModule(app),
+    ...promotionsModule(app),
+    ...searchModule(app),
+    ...shopsModule(app),
   }
 }
 

@@ -292,11 +292,76 @@ export interface PaymentTable {
   paid_at: string | null
 }
 
+/** A daily special: a product at its special price, shown under a first-level category. */
+export interface SpecialOfferTable {
+  product_id: number
+  first_category_id: number
+  price_cents: number
+  sort: number
+}
+
+/** A product offered to new users. */
+export interface NewUserOfferTable {
+  product_id: number
+  sort: number
+}
+
+/** A forum article written by a user. */
+export interface ArticleTable {
+  id: Generated<number>
+  account_id: number
+  title: string
+  content: string
+  created_at: string
+}
+
+/** The pictures of a forum article, in order; the first is its cover. */
+export interface ArticlePictureTable {
+  id: Generated<number>
+  article_id: number
+  url: string
+  sort: number
+}
+
+/** A carousel picture of a first-level category's page in the category browser, in `sort` order. */
+export interface CategoryPhotoTable {
+  id: Generated<number>
+  category_id: number
+  url: string
+  sort: number
+}
+
+/** A shop's carousel: pictures and videos in `sort` order. */
+export interface MerchantMediaTable {
+  id: Generated<number>
+  merchant_id: number
+  kind: 'image' | 'video'
+  url: string
+  sort: number
+}
+
+/**
+ * The grams of a product's name that the search looks up (see modules/search): every distinct
+ * code point and pair of neighbouring code points, folded to one case (`at_start` 0), and the
+ * first one and two again (`at_start` 1). `on_sale` and `sales` are the product's, kept in step by
+ * triggers on `product`, so that the products holding a gram come in result order from one index.
+ */
+export interface ProductGramTable {
+  gram: string
+  at_start: 0 | 1
+  on_sale: number
+  sales: number
+  product_id: number
+}
+
 export interface Database {
   account: AccountTable
   category: CategoryTable
+  category_photo: CategoryPhotoTable
   merchant: MerchantTable
+  merchant_media: MerchantMediaTable
   product: ProductTable
+  product_gram: ProductGramTable
   product_media: ProductMediaTable
   product_detail_picture: ProductDetailPictureTable
   spec_group: SpecGroupTable
@@ -316,6 +381,10 @@ export interface Database {
   shop_order: ShopOrderTable
   order_line: OrderLineTable
   payment: PaymentTable
+  special_offer: SpecialOfferTable
+  new_user_offer: NewUserOfferTable
+  article: ArticleTable
+  article_picture: ArticlePictureTable
 }
 
 export type Account = Selectable<AccountTable>

@@ -11,6 +11,10 @@ const TABLES = [
   'notice', 'order_line', 'payment', 'product', 'product_detail_picture', 'product_item',
   'product_media', 'ranking', 'review', 'session', 'shop_order', 'spec_group', 'spec_value',
   'verification_code', 'wechat_binding',
+  'category_photo',
+  'article', 'article_picture', 'new_user_offer', 'special_offer',
+  'merchant_media',
+  'product_gram',
 ]
 
 describe('migrate', () => {
@@ -23,7 +27,7 @@ describe('migrate', () => {
       expect(first.map((r) => [r.migrationName, r.status])).toEqual(Object.keys(migrations).map((name) => [name, 'Success']))
       expect(second).toEqual([])
       const tables = (await database.db.introspection.getTables()).map((t) => t.name).sort()
-      expect(tables).toEqual(TABLES)
+      expect(tables).toEqual([...TABLES].sort())
     } finally {
       await database.close()
     }

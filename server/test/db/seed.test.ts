@@ -11,6 +11,9 @@ const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url)
 const tables = [
   'account', 'category', 'merchant', 'product', 'product_media', 'product_detail_picture', 'spec_group',
   'spec_value', 'product_item', 'review', 'banner', 'notice', 'ranking', 'address', 'coupon', 'account_coupon',
+  'category_photo',
+  'merchant_media',
+  'special_offer', 'new_user_offer', 'article', 'article_picture',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -62,6 +65,23 @@ describe('the demo store', () => {
     }
   })
 
+  it('gives every first-level category, and only those, carousel pictures in positions from 1', async () => {
+    const photos = await db
+      .selectFrom('category_photo')
+      .innerJoin('category', 'category.id', 'category_photo.category_id')
+      .select(['category.id', 'category.level', 'category_photo.sort'])
+      .orderBy('category_photo.sort')
+      .execute()
+    const firsts = await db.selectFrom('category').select('id').where('level', '=', 1).execute()
+    expect(photos.every((photo) => photo.level === 1)).toBe(true)
+    for (const { id } of firsts) {
+      const own = photos.filter((photo) => photo.id === id).map((photo) => photo.sort)
+      expect(own.length, `category ${id}`).toBeGreaterThanOrEqual(1)
+      expect(own).toEqual(own.map((_, i) => i + 1))
+    }
+    expect(photos.length).toBeGreaterThan(firsts.length)
+  })
+
   it('has at least six shops, one of them owned by the demo merchant', async () => {
     const shops = await db.selectFrom('merchant').selectAll().execute()
     expect(shops.length).toBeGreaterThanOrEqual(6)
@@ -72,6 +92,28 @@ describe('the demo store', () => {
       .select('account.phone')
       .execute()
     expect(owned.map((row) => row.phone)).toContain(demoAccounts.merchant)
+  })
+
+  it('gives every shop a carousel, some mixing videos and pictures, and reviews of varying stars', async () => {
+    const media = await db.selectFrom('merchant_media').selectAll().orderBy('sort').orderBy('id').execute()
+    const reviews = await db
+      .selectFrom('review')
+      .innerJoin('product', 'product.id', 'review.product_id')
+      .select(['product.merchant_id', 'review.star'])
+      .execute()
+    const shops = await db.selectFrom('merchant').select('id').execute()
+    let mixed = 0
+    for (const { id } of shops) {
+      const own = media.filter((m) => m.merchant_id === id)
+      expect(own.map((m) => m.sort), `shop ${id}`).toEqual(own.map((_, i) => i + 1))
+      expect(own.filter((m) => m.kind === 'image').length, `shop ${id}`).toBeGreaterThanOrEqual(2)
+      if (own.some((m) => m.kind === 'video')) mixed++
+      const stars = new Set(reviews.filter((r) => r.merchant_id === id).map((r) => r.star))
+      expect(stars.size, `shop ${id}`).toBeGreaterThanOrEqual(2)
+    }
+    expect(mixed).toBeGreaterThanOrEqual(2)
+    // the brand hall tells videos by the lower-case ending of their address
+    expect(media.every((m) => (m.kind === 'video') === m.url.endsWith('mp4'))).toBe(true)
   })
 
   it('has the demo shopper and the demo merchant accounts', async () => {
@@ -141,6 +183,8 @@ describe('the demo store', () => {
       ...(await db.selectFrom('product_media').select('url').execute()),
       ...(await db.selectFrom('product_detail_picture').select('url').execute()),
       ...(await db.selectFrom('banner').select('img as url').execute()),
+      ...(await db.selectFrom('category_photo').select('url').execute()),
+      ...(await db.selectFrom('merchant_media').select('url').execute()),
     ].map((row) => row.url)
     expect(urls.length).toBeGreaterThan(0)
     urls.push(...buildDemoStore().shops.flatMap((shop) => shop.pictures))
@@ -148,17 +192,45 @@ describe('the demo store', () => {
     expect(missing).toEqual([])
   })
 
-  it('ranks ten distinct on-sale products in positions 1 to 10, while two products are off sale', async () => {
+  it('ranks at least twelve distinct on-sale products in positions from 1, while two products are off sale', async () => {
     const ranked = await db
       .selectFrom('ranking')
       .innerJoin('product', 'product.id', 'ranking.product_id')
       .select(['ranking.position', 'product.on_sale'])
       .orderBy('ranking.position')
       .execute()
-    expect(ranked.map((r) => r.position)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10])
+    expect(ranked.length).toBeGreaterThanOrEqual(12)
+    expect(ranked.map((r) => r.position)).toEqual(ranked.map((_, i) => i + 1))
     expect(ranked.every((r) => r.on_sale === 1)).toBe(true)
     const offSale = await db.selectFrom('product').select('id').where('on_sale', '=', 0).execute()
     expect(offSale).toHaveLength(2)
+  })
+
+  it('has specials in every first-level category, below the price and filed under it, new-user offers and forum articles', async () => {
+    const specials = await db
+      .selectFrom('special_offer')
+      .innerJoin('product', 'product.id', 'special_offer.product_id')
+      .innerJoin('category as third', 'third.id', 'product.category_id')
+      .innerJoin('category as second', 'second.id', 'third.parent_id')
+      .select(['special_offer.first_category_id', 'second.parent_id', 'special_offer.price_cents', 'product.price_cents as own', 'product.on_sale'])
+      .execute()
+    const firsts = await db.selectFrom('category').select('id').where('level', '=', 1).execute()
+    for (const { id } of firsts) expect(specials.filter((s) => s.first_category_id === id).length, `category ${id}`).toBeGreaterThanOrEqual(3)
+    for (const special of specials) {
+      expect(special.parent_id).toBe(special.first_category_id)
+      expect(special.on_sale).toBe(1)
+      expect(special.price_cents).toBeGreaterThan(0)
+      expect(special.price_cents).toBeLessThan(special.own)
+    }
+    const offers = await db.selectFrom('new_user_offer').innerJoin('product', 'product.id', 'new_user_offer.product_id').select('product.on_sale').execute()
+    expect(offers.length).toBeGreaterThanOrEqual(4)
+    expect(offers.every((o) => o.on_sale === 1)).toBe(true)
+    const articles = await db.selectFrom('article').select('id').execute()
+    const pictures = await db.selectFrom('article_picture').select(['article_id', 'url']).execute()
+    expect(articles.length).toBeGreaterThanOrEqual(4)
+    for (const { id } of articles) expect(pictures.filter((p) => p.article_id === id).length).toBeGreaterThanOrEqual(1)
+    const missing = pictures.filter(({ url }) => !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))
+    expect(missing).toEqual([])
   })
 
   it('has reviews for the word-of-mouth carousel, banners and notices', async () => {

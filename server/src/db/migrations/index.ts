@@ -7,12 +7,20 @@ import * as m0001 from './0001_catalogue.js'
 import * as m0002 from './0002_sessions.js'
 import * as m0003 from './0003_accounts.js'
 import * as m0004 from './0004_buying.js'
+import * as m0005 from './0005_search.js'
+import * as m0006 from './0006_promotions.js'
+import * as m0007 from './0007_shops.js'
+import * as m0008 from './0008_categories.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
   '0002_sessions': m0002,
   '0003_accounts': m0003,
   '0004_buying': m0004,
+  '0005_search': m0005,
+  '0006_promotions': m0006,
+  '0007_shops': m0007,
+  '0008_categories': m0008,
 }
 
 export class MigrationError extends Error {

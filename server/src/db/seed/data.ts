@@ -4,12 +4,15 @@
  * the ids that the database generates.
  */
 import { categoryTree, thirdLevels, type Kind } from './catalogue.js'
+import { buildCategoryPhotos, type CategoryPhotoRow } from './categoryPhotos.js'
 import { coupons } from './coupons.js'
 import { detailPicturesPerKind, seedPaths, seedUrl } from './files.js'
 import { banners, featuredReviewProducts, notices, ranking } from './home.js'
 import { accounts, demoAccounts, familyOfKind, lukewarmReviewTexts, reviewerPhones, reviewTexts } from './people.js'
 import { pictureCount, products, specValueExtra, specValueText, type ProductSeed } from './products.js'
+import { buildPromotions, type PromotionRows } from './promotions.js'
 import { seededRandom } from './random.js'
+import { buildShopMedia, type ShopMediaRow } from './shopMedia.js'
 import { shopBannerCount, shops } from './shops.js'
 
 export interface AccountRow {
@@ -103,7 +106,11 @@ export interface CouponRow {
 export interface DemoStore {
   accounts: AccountRow[]
   categories: CategoryRow[]
+  /** the carousel pictures of the first-level categories */
+  categoryPhotos: CategoryPhotoRow[]
   shops: ShopRow[]
+  /** the shops' carousels, pictures and videos mixed */
+  shopMedia: ShopMediaRow[]
   products: ProductRow[]
   reviews: ReviewRow[]
   addresses: AddressRow[]
@@ -112,6 +119,8 @@ export interface DemoStore {
   notices: string[]
   /** product keys, best first */
   ranking: string[]
+  /** daily specials, new-user offers and forum articles */
+  promotions: PromotionRows
 }
 
 /** Every combination of one value per group, in group order (the first group varies slowest). */
@@ -267,6 +276,7 @@ export function buildDemoStore(): DemoStore {
       created_at: account.createdAt,
     })),
     categories,
+    categoryPhotos: buildCategoryPhotos(),
     shops: shops.map((shop) => ({
       key: shop.key,
       ownerPhone: shop.owner ?? null,
@@ -279,6 +289,7 @@ export function buildDemoStore(): DemoStore {
       created_at: shop.createdAt,
       pictures: Array.from({ length: shopBannerCount }, (_, i) => seedUrl(seedPaths.shopBanner(shop.key, i + 1))),
     })),
+    shopMedia: buildShopMedia(),
     products: productRows,
     reviews: buildReviews(productRows),
     addresses: buildAddresses(),
@@ -295,5 +306,6 @@ export function buildDemoStore(): DemoStore {
     banners: banners.map((_, i) => seedUrl(seedPaths.banner(i + 1))),
     notices: [...notices],
     ranking: [...ranking],
+    promotions: buildPromotions(productRows, accounts.map((account) => account.phone)),
   }
 }

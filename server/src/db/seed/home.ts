@@ -26,7 +26,7 @@ export const notices: string[] = [
 ]
 
 /** The official ranking, best first: on-sale products only. */
-export const ranking: string[] = ['p01', 'p13', 'p24', 'p05', 'p48', 'p17', 'p40', 'p30', 'p07', 'p46']
+export const ranking: string[] = ['p01', 'p13', 'p24', 'p05', 'p48', 'p17', 'p40', 'p30', 'p07', 'p46', 'p28', 'p43']
 
 /** Products whose first review is featured in the home page's word-of-mouth carousel. */
 export const featuredReviewProducts: string[] = ['p01', 'p13', 'p24', 'p05', 'p17', 'p48', 'p40', 'p22', 'p54']

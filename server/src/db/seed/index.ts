@@ -8,9 +8,11 @@
  * the rows after it are linked through those, which works alike on SQLite and PostgreSQL.
  */
 import type { Insertable, Kysely } from 'kysely'
+import { indexProductNames } from '../../modules/search/index.js'
 import { isDatabaseEmpty } from '../empty.js'
 import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
+import { insertPromotions } from './promotions.js'
 
 export { demoAccounts } from './people.js'
 export { buildDemoStore, type DemoStore } from './data.js'
@@ -71,6 +73,11 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     const byParentAndName = new Map(inserted.map((row) => [`${row.parent_id}/${row.name}`, row.id]))
     for (const row of rows) categoryIds.set(row.key, mustGet(byParentAndName, `${parentOf(row)}/${row.name}`, 'category'))
   }
+  await insertAll(
+    trx,
+    'category_photo',
+    store.categoryPhotos.map(({ categoryKey, ...photo }) => ({ category_id: mustGet(categoryIds, categoryKey, 'category'), ...photo })),
+  )
 
   const shopIds = new Map<string, number>()
   const insertedShops = await trx
@@ -91,6 +98,11 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     .execute()
   const shopIdByName = new Map(insertedShops.map((row) => [row.name, row.id]))
   for (const shop of store.shops) shopIds.set(shop.key, mustGet(shopIdByName, shop.name, 'shop'))
+  await insertAll(
+    trx,
+    'merchant_media',
+    store.shopMedia.map(({ shopKey, ...media }) => ({ merchant_id: mustGet(shopIds, shopKey, 'shop'), ...media })),
+  )
 
   const insertedProducts = await trx
     .insertInto('product')
@@ -108,6 +120,7 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     )
     .returning(['id', 'name'])
     .execute()
+  await indexProductNames(trx, insertedProducts.map((row) => row.id))
   const productIdByName = new Map(insertedProducts.map((row) => [row.name, row.id]))
   const productIds = new Map(store.products.map((product) => [product.key, mustGet(productIdByName, product.name, 'product')]))
   const productId = (key: string) => mustGet(productIds, key, 'product')
@@ -200,5 +213,10 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   }
   await insertAll(trx, 'banner', store.banners.map((img, i) => ({ img, sort: i + 1 })))
   await insertAll(trx, 'notice', store.notices.map((content, i) => ({ content, sort: i + 1 })))
+  await insertPromotions(trx, store.promotions, {
+    product: productId,
+    category: (key) => mustGet(categoryIds, key, 'category'),
+    account: (phone) => mustGet(accountIds, phone, 'account'),
+  })
   await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
 }

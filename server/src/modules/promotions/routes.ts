@@ -1,0 +1,19 @@
+/** The promotion lists. Every shopper sees them alike, so each is read at most once per cache period. */
+import { toId } from '@mebora/contract'
+import { defineModule } from '../../http/endpoints.js'
+import { ok } from '../../http/envelope.js'
+import { listNewArrivals, listNewUserOffers, listSpecialTypes, listSpecials, listStroll } from './data.js'
+
+export const promotionsModule = defineModule(({ db, readCache }) => {
+  const shared = <T>(key: string, load: () => Promise<T>) => readCache.get(`promotions:${key}`, load)
+  return {
+    '/getMeiRiTeJiaTypeList': async () => ok({ firstTypeList: await shared('specialTypes', () => listSpecialTypes(db)) }),
+    '/getMeiRiTeJiaList': async ({ body }) => {
+      const firstTypeId = toId(body.firstTypeId)
+      return ok(await shared(`specials:${firstTypeId}`, () => listSpecials(db, firstTypeId)))
+    },
+    '/getXinRenZhuanXiangList': async () => ok({ merchantCommodityList: await shared('newUser', () => listNewUserOffers(db)) }),
+    '/getXinPinQianYanList': async () => ok({ merchantCommodityList: await shared('newArrivals', () => listNewArrivals(db)) }),
+    '/getAllGuangGuang': async () => ok({ guangGuangList: await shared('stroll', () => listStroll(db)) }),
+  }
+})
