@@ -10,7 +10,7 @@ import type { Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, OrderState, ShopOrderTable } from '../../db/schema.js'
 import { chinaTime } from '../../chinaTime.js'
 import { findOwnAddress } from '../addresses/index.js'
-import { centsToText } from '../catalogue/index.js'
+import { centsToText, priceOnSpecial, specialDiscounts } from '../catalogue/index.js'
 import { checkCoupon, releaseOrderCoupon, spendCoupon } from '../coupons/index.js'
 import { ORDER_MOVES, ORDER_STATE, type OrderMoveName } from './states.js'
 
@@ -112,6 +112,12 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
       request.lines.map((line) => line.itemId),
     )
     .execute()
+  // a product on special costs what the specials list shows
+  const discounts = await specialDiscounts(
+    db,
+    items.map((item) => item.product_id),
+  )
+  for (const item of items) item.price_cents = priceOnSpecial(item.price_cents, discounts.get(item.product_id))
   const byId = new Map(items.map((item) => [item.id, item]))
   const lines: Array<OrderLineInput & { item: (typeof items)[number] }> = []
   for (const line of request.lines) {

@@ -3,7 +3,7 @@ import type { ProductDetail, ProductReview, SpecGroup } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { chinaDate } from '../../chinaTime.js'
-import { centsToText } from '../catalogue/index.js'
+import { centsToText, priceOnSpecial, specialDiscounts } from '../catalogue/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -36,7 +36,7 @@ export async function findProductDetail(db: Db, productId: number, accountId: nu
   if (!product) return { found: 'unknown' }
   if (product.on_sale !== 1) return { found: 'offSale' }
 
-  const [media, details, reviews, specs, collected] = await Promise.all([
+  const [media, details, reviews, specs, collected, discounts] = await Promise.all([
     db.selectFrom('product_media').select('url').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('product_detail_picture').select('url').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
     listReviews(db, productId),
@@ -50,6 +50,7 @@ export async function findProductDetail(db: Db, productId: number, accountId: nu
           .where('kind', '=', 2)
           .where('target_id', '=', productId)
           .executeTakeFirst(),
+    specialDiscounts(db, [productId]),
   ])
 
   return {
@@ -58,7 +59,7 @@ export async function findProductDetail(db: Db, productId: number, accountId: nu
       merchantCommodityId: product.id,
       commodityId: product.id,
       commodityName: product.name,
-      commodityPrice: centsToText(product.price_cents),
+      commodityPrice: centsToText(priceOnSpecial(product.price_cents, discounts.get(productId))),
       commodityMasterImg: product.master_img,
       merchantId: product.merchantId,
       merchantUserId: product.owner_account_id ?? 0,
@@ -122,7 +123,10 @@ export interface ItemLookup {
   price: string
 }
 
-/** The item of a product on sale whose label is exactly `label`; id 0 when there is none. */
+/**
+ * The item of a product on sale whose label is exactly `label`, with its stock and what it costs
+ * now (on special, less the special's discount); id 0 when there is none.
+ */
 export async function findItemByLabel(db: Db, productId: number, label: string): Promise<ItemLookup> {
   const item = await db
     .selectFrom('product_item')
@@ -134,7 +138,8 @@ export async function findItemByLabel(db: Db, productId: number, label: string):
     .orderBy('product_item.id')
     .executeTakeFirst()
   if (!item) return { commoditySpecificationId: 0, socks: 0, price: centsToText(0) }
-  return { commoditySpecificationId: item.id, socks: item.stock, price: centsToText(item.price_cents) }
+  const discounts = await specialDiscounts(db, [productId])
+  return { commoditySpecificationId: item.id, socks: item.stock, price: centsToText(priceOnSpecial(item.price_cents, discounts.get(productId))) }
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAccount, createAddress, createMerchant, createProduct, signIn } from '../../helpers.js'
+import { createAccount, createAddress, createCategory, createMerchant, createProduct, signIn } from '../../helpers.js'
 import { createCoupon, createItem, openShop, orderCount, orderRow, outTradeNoOf, stockOf } from './support.js'
 
 describe('/addOrder', () => {
@@ -99,6 +99,25 @@ describe('/addOrder', () => {
     await shop.t.db.updateTable('product').set({ on_sale: 0 }).where('id', '=', shop.productId).execute()
     expect((await shop.shopper.post('/addOrder', shop.order(1, '899.00'))).body.message).toBe('商品已下架或不存在')
     expect(await orderCount(shop.t.db)).toBe(0)
+  })
+
+  it('charges a product on special what the specials list shows, on every item, and shows it so on the way', async () => {
+    const shop = await openShop({ price_cents: 89900 })
+    const dearer = await createItem(shop.t.db, { product_id: shop.productId, label: '胡桃色,2.0米', price_cents: 99900 })
+    await shop.t.db.updateTable('product').set({ price_cents: 89900 }).where('id', '=', shop.productId).execute()
+    const first = await createCategory(shop.t.db, { level: 1 })
+    await shop.t.db.insertInto('special_offer').values({ product_id: shop.productId, first_category_id: first.id, price_cents: 79900, sort: 1 }).execute()
+
+    const detail = await shop.shopper.post('/getMerchantCommodityById', { merchantCommodityId: shop.productId })
+    expect(detail.body.commodityPrice).toBe('799.00')
+    const item = await shop.shopper.post('/getCommoditySpcByLabel', { commodityId: shop.productId, specificationValue: '胡桃色,2.0米' })
+    expect(item.body.price).toBe('899.00')
+
+    expect((await shop.shopper.post('/addOrder', shop.order(1, '899.00'))).body.message).toBe('商品价格已变动，请重新下单')
+    const lines = { orderCommodityDOS: [{ commodityId: shop.productId, commodityCount: 2, commoditySpecificationId: dearer.id }] }
+    const placed = await shop.shopper.post('/addOrder', shop.order(1, '1798.00', lines))
+    expect(placed.body.errorCode).toBe(0)
+    expect(await orderRow(shop.t.db, placed.body.orderId)).toMatchObject({ goods_cents: 179800, amount_cents: 179800 })
   })
 
   it('refuses goods of two shops in one order', async () => {
