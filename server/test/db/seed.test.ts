@@ -6,6 +6,7 @@ import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import type { Database } from '../../src/db/schema.js'
 import { buildDemoStore, demoAccounts, seedDemoStore } from '../../src/db/seed/index.js'
+import { searchProducts } from '../../src/modules/search/index.js'
 
 const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
 const tables = [
@@ -14,6 +15,7 @@ const tables = [
   'category_photo',
   'merchant_media',
   'special_offer', 'new_user_offer', 'article', 'article_picture',
+  'product_gram',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -242,6 +244,17 @@ describe('the demo store', () => {
     const sizes = await counts(db)
     expect(sizes.banner).toBeGreaterThanOrEqual(3)
     expect(sizes.notice).toBe(5)
+  })
+
+  it('indexes every product for the search: each on sale is found by its name, and "沙发" finds every sofa', async () => {
+    const products = await db.selectFrom('product').select(['id', 'name', 'on_sale']).orderBy('id').execute()
+    for (const product of products) {
+      const found = (await searchProducts(db, product.name)).map((p) => p.commodityId)
+      expect(found.includes(product.id), product.name).toBe(product.on_sale === 1)
+    }
+    const sofas = products.filter((p) => p.on_sale === 1 && p.name.includes('沙发')).map((p) => p.id)
+    expect(sofas.length).toBeGreaterThanOrEqual(5)
+    expect((await searchProducts(db, '沙发')).map((p) => p.commodityId).sort((a, b) => a - b)).toEqual(sofas)
   })
 
   it('comes out the same in another database', async () => {

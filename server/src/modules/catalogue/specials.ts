@@ -29,3 +29,17 @@ export function priceOnSpecial(priceCents: number, discountCents: number | undef
   if (!discountCents) return priceCents
   return Math.max(Math.min(priceCents, 1), priceCents - discountCents)
 }
+
+/**
+ * Card rows at what their products cost now: a product on special at its special price. Use it
+ * for every list of cards, so that a product costs the same in every list, on its detail and in
+ * the order.
+ */
+export async function atCurrentPrices<R extends { merchantCommodityId: number; price_cents: number }>(db: Db, rows: R[]): Promise<R[]> {
+  const discounts = await specialDiscounts(
+    db,
+    rows.map((row) => row.merchantCommodityId),
+  )
+  if (discounts.size === 0) return rows
+  return rows.map((row) => ({ ...row, price_cents: priceOnSpecial(row.price_cents, discounts.get(row.merchantCommodityId)) }))
+}

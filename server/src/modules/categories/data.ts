@@ -2,7 +2,7 @@
 import type { CatalogueCard, SecondType, ThirdType } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { cardColumns, toCard } from '../catalogue/index.js'
+import { atCurrentPrices, cardColumns, toCard } from '../catalogue/index.js'
 
 type Db = Kysely<Database>
 
@@ -82,5 +82,5 @@ export async function listProductsOfCategory(db: Db, categoryId: number, sort: P
     .$if(sort !== undefined, (query) => query.orderBy(sortColumn[sort!.by], sort!.direction))
     .orderBy('product.id')
     .execute()
-  return rows.map(toCard)
+  return (await atCurrentPrices(db, rows)).map(toCard)
 }

@@ -2,7 +2,7 @@
 import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { cardColumns, toCard } from '../catalogue/index.js'
+import { atCurrentPrices, cardColumns, toCard } from '../catalogue/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -45,7 +45,7 @@ export async function listRanking(db: Db): Promise<CatalogueCard[]> {
     .orderBy('ranking.position')
     .orderBy('product.id')
     .execute()
-  return rows.map(toCard)
+  return (await atCurrentPrices(db, rows)).map(toCard)
 }
 
 /**
@@ -71,7 +71,7 @@ export async function listProductsByFirstType(db: Db, firstTypeId: number): Prom
     .orderBy('product.sales', 'desc')
     .orderBy('product.id')
     .execute()
-  return rows.map(toCard)
+  return (await atCurrentPrices(db, rows)).map(toCard)
 }
 
 /** Featured reviews of products on sale, newest first, with the reviewer as others see them. */

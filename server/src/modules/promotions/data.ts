@@ -5,7 +5,7 @@
 import type { CatalogueCard, FirstType, SpecialShortcut, StrollArticle, StrollEntry, StrollProduct } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
-import { cardColumns, centsToText, toCard } from '../catalogue/index.js'
+import { atCurrentPrices, cardColumns, centsToText, toCard } from '../catalogue/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -87,7 +87,7 @@ export async function listNewUserOffers(db: Db): Promise<CatalogueCard[]> {
     .orderBy('new_user_offer.sort')
     .orderBy('product.id')
     .execute()
-  return rows.map(toCard)
+  return (await atCurrentPrices(db, rows)).map(toCard)
 }
 
 /** The newest products on sale, newest first. */
@@ -100,7 +100,7 @@ export async function listNewArrivals(db: Db, limit = NEW_ARRIVALS): Promise<Cat
     .orderBy('product.id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map(toCard)
+  return (await atCurrentPrices(db, rows)).map(toCard)
 }
 
 /** The newest articles with their cover (first picture) and their author as others see them. */

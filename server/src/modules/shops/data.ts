@@ -7,7 +7,7 @@ import type { BrandHallMerchant, MerchantRecord, ShopCard, ShopReview } from '@m
 import type { Kysely } from 'kysely'
 import { chinaDate } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
-import { cardColumns, toCard, type CardRow } from '../catalogue/index.js'
+import { atCurrentPrices, cardColumns, toCard, type CardRow } from '../catalogue/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -42,7 +42,10 @@ async function listMedia(db: Db, merchantIds: number[]): Promise<Map<number, str
   return media
 }
 
-/** The products on sale of a shop that sells, best selling first; at most `limit` when given. */
+/**
+ * The products on sale of a shop that sells, best selling first, each at what it costs (a
+ * product on special at its special price); at most `limit` when given.
+ */
 export async function listShopProducts(db: Db, merchantId: number, limit?: number): Promise<ShopCard[]> {
   const rows = await db
     .selectFrom('product')
@@ -55,7 +58,7 @@ export async function listShopProducts(db: Db, merchantId: number, limit?: numbe
     .orderBy('product.id')
     .$if(limit !== undefined, (query) => query.limit(limit!))
     .execute()
-  return rows.map(toShopCard)
+  return (await atCurrentPrices(db, rows)).map(toShopCard)
 }
 
 /** The reviews of the products of a shop that sells, newest first; at most `limit` when given. */

@@ -110,6 +110,8 @@ describe('/addOrder', () => {
 
     const detail = await shop.shopper.post('/getMerchantCommodityById', { merchantCommodityId: shop.productId })
     expect(detail.body.commodityPrice).toBe('799.00')
+    const inShop = await shop.t.post('/getAllCommodityByMerchantId', { merchantId: shop.merchantId })
+    expect(inShop.body.commodityList.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual(['799.00'])
     const item = await shop.shopper.post('/getCommoditySpcByLabel', { commodityId: shop.productId, specificationValue: '胡桃色,2.0米' })
     expect(item.body.price).toBe('899.00')
 

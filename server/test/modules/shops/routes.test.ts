@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build, createAccount, createMerchant, createProduct, createReview, type Db } from '../../helpers.js'
+import { build, createAccount, createCategoryPath, createMerchant, createProduct, createReview, type Db } from '../../helpers.js'
 
 async function addMedia(db: Db, merchant_id: number, media: [kind: 'image' | 'video', url: string, sort: number][]) {
   await db
@@ -140,6 +140,18 @@ describe('/getAllCommodityByMerchantId', () => {
       merchantCommodityName: '实木2',
       merchantCommodityPrice: '1299.01',
     })
+  })
+
+  it('shows a product on special at its special price, on the shop page too', async () => {
+    const { db, post } = await build()
+    const { shop, products } = await storedShop(db)
+    const { first } = await createCategoryPath(db, '卧室')
+    await db.insertInto('special_offer').values({ product_id: products[1].id, first_category_id: first.id, price_cents: 99900, sort: 1 }).execute()
+
+    const list = (await post('/getAllCommodityByMerchantId', { merchantId: shop.id })).body.commodityList
+    const page = (await post('/getMerchantById', { merchantId: shop.id })).body.commodityList
+    expect(list.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual(['999.00', '1299.04', '1299.03', '1299.05', '1299.00', '1299.02'])
+    expect(page[0].merchantCommodityPrice).toBe('999.00')
   })
 
   it.each([
