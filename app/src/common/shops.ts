@@ -3,12 +3,11 @@
  * drawn, which media addresses are videos, and a shop's product as the list rows take it.
  */
 import type { CatalogueCard, ShopCard } from '@mebora/contract'
+import { splitMedia, type SplitMedia } from './media'
 
 /** The most stars a rating draws. */
 export const MAX_STARS = 5
 
-/** Appended to a video's address, it names the still the file service makes of the video's first second. */
-export const VIDEO_POSTER_QUERY = '?x-oss-process=video/snapshot,t_1,m_fast,w_480,h_640,ar_auto'
 
 /** A rating as a number, from a number or numeric text ("4"); anything else is 0. */
 export function ratingValue(rating: unknown): number {
@@ -26,20 +25,9 @@ export function isVideoAddress(address: string): boolean {
   return address.endsWith('mp4')
 }
 
-export interface SplitMedia {
-  videos: string[]
-  pictures: string[]
-}
-
-/** Media addresses split into videos and pictures, each in the order sent; what is no address is left out. */
-export function splitMedia(addresses: unknown): SplitMedia {
-  const split: SplitMedia = { videos: [], pictures: [] }
-  if (!Array.isArray(addresses)) return split
-  for (const address of addresses) {
-    if (typeof address !== 'string' || address === '') continue
-    ;(isVideoAddress(address) ? split.videos : split.pictures).push(address)
-  }
-  return split
+/** A shop's media addresses split into videos and pictures, each in the order sent; what is no address is left out. */
+export function splitShopMedia(addresses: unknown): SplitMedia {
+  return splitMedia(addresses, isVideoAddress)
 }
 
 /** A shop's product as the catalogue's list rows draw it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isVideoAddress, splitMedia, starCount } from '@/common/shops'
+import { isVideoAddress, splitShopMedia, starCount } from '@/common/shops'
 
 describe('isVideoAddress', () => {
   it.each([
@@ -15,13 +15,13 @@ describe('isVideoAddress', () => {
   })
 })
 
-describe('splitMedia', () => {
+describe('splitShopMedia', () => {
   it('keeps the order of arrival in both lists and leaves out what is no address', () => {
-    expect(splitMedia(['/a.mp4', '/b.jpg', '', null, 3, '/c.MP4', '/d.mp4'])).toEqual({ videos: ['/a.mp4', '/d.mp4'], pictures: ['/b.jpg', '/c.MP4'] })
+    expect(splitShopMedia(['/a.mp4', '/b.jpg', '', null, 3, '/c.MP4', '/d.mp4'])).toEqual({ videos: ['/a.mp4', '/d.mp4'], pictures: ['/b.jpg', '/c.MP4'] })
   })
 
   it.each([undefined, null, '/a.mp4', {}])('takes %j for no media', (value) => {
-    expect(splitMedia(value)).toEqual({ videos: [], pictures: [] })
+    expect(splitShopMedia(value)).toEqual({ videos: [], pictures: [] })
   })
 })
 

@@ -7,8 +7,7 @@ import {
   purchaseRecord,
   readItem,
   readProduct,
-  splitMedia,
-  starCount,
+  splitProductMedia,
   step,
   totalFor,
   type StepperState,
@@ -28,7 +27,7 @@ describe('media split', () => {
   })
 
   it('keeps the order of each kind and drops what is no address', () => {
-    expect(splitMedia(['/1.jpg', '/2.mp4', '/3.MP4', 7, '', '/4.mp4', '/5.png'])).toEqual({
+    expect(splitProductMedia(['/1.jpg', '/2.mp4', '/3.MP4', 7, '', '/4.mp4', '/5.png'])).toEqual({
       pictures: ['/1.jpg', '/3.MP4', '/5.png'],
       videos: ['/2.mp4', '/4.mp4'],
     })
@@ -114,17 +113,6 @@ describe('money and the purchase record', () => {
       title: '沙发',
       guige: '灰,三人位',
     })
-  })
-
-  it.each([
-    [4, 4],
-    [0, 0],
-    [9, 5],
-    [-2, 0],
-    ['3', 3],
-    [undefined, 0],
-  ])('a shop rating of %s draws %s stars', (star, count) => {
-    expect(starCount(star)).toBe(count)
   })
 })
 

@@ -2,10 +2,8 @@
 import type { ProductDetail, SpecGroup } from '@mebora/contract'
 import { isDecimal, multiplyDecimal } from '@/common/decimal'
 import { isOk } from '@/common/envelope'
+import { splitMedia, type SplitMedia } from '@/common/media'
 import { isRecord } from '@/common/records'
-
-/** Appended to a video's address, it names the still the file service makes of the video's first second. */
-export const VIDEO_POSTER_QUERY = '?x-oss-process=video/snapshot,t_1,m_fast,w_480,h_640,ar_auto'
 
 /** The carousel turns every this many ms. */
 export const CAROUSEL_INTERVAL = 5000
@@ -37,14 +35,8 @@ export function isVideo(address: string): boolean {
 }
 
 /** The product's media split into pictures and videos, each in the order sent. */
-export function splitMedia(addresses: readonly unknown[]): { pictures: string[]; videos: string[] } {
-  const pictures: string[] = []
-  const videos: string[] = []
-  for (const address of addresses) {
-    if (typeof address !== 'string' || !address) continue
-    ;(isVideo(address) ? videos : pictures).push(address)
-  }
-  return { pictures, videos }
+export function splitProductMedia(addresses: readonly unknown[]): SplitMedia {
+  return splitMedia(addresses, isVideo)
 }
 
 /** Each group with its value texts as value records, nothing chosen. */
@@ -160,8 +152,3 @@ export function purchaseRecord({ goodId, product, buyNum, guigeID, totleMoney, g
   }
 }
 
-/** How many star icons a shop rating draws: its whole stars, 0 to 5. */
-export function starCount(star: unknown): number {
-  const n = Math.floor(Number(star))
-  return Number.isFinite(n) ? Math.min(5, Math.max(0, n)) : 0
-}

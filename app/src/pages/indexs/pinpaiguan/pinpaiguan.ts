@@ -1,7 +1,7 @@
 /** The brand hall's rules: each shop with its media split into videos and pictures. */
 import type { BrandHallMerchant } from '@mebora/contract'
 import { isRecord } from '@/common/records'
-import { splitMedia } from '@/common/shops'
+import { splitShopMedia } from '@/common/shops'
 
 /** A shop as the brand hall draws it: its videos first, then its pictures, each in the order sent. */
 export interface HallMerchant {
@@ -27,7 +27,7 @@ export function hallMerchants(list: readonly BrandHallMerchant[] | unknown): Hal
       merchantDeptName: text(merchant.merchantDeptName),
       merchantStar: typeof merchantStar === 'number' || typeof merchantStar === 'string' ? merchantStar : 0,
       merchantIntroduce: text(merchant.merchantIntroduce),
-      ...splitMedia(merchant.rotationCommodityImgS),
+      ...splitShopMedia(merchant.rotationCommodityImgS),
     }
   })
 }
