@@ -17,6 +17,7 @@ const SCREENS = [
   ['the new arrivals', '/#/pages/indexs/frontier/frontier', 'pages/indexs/frontier/frontier', '.mb-product-row'],
   ['the official ranking', '/#/pages/indexs/paihangbang/paihangbang', 'pages/indexs/paihangbang/paihangbang', '[data-test="row"]'],
   ['the stroll feed', '/#/pages/stroll/stroll', 'pages/stroll/stroll', '[data-test="card"]'],
+  ['search', '/#/pages/search/search', 'pages/search/search', '.mb-list-state--empty'],
   ['the brand hall', '/#/pages/indexs/pinpaiguan/pinpaiguan', 'pages/indexs/pinpaiguan/pinpaiguan', '[data-test="merchant"]'],
   ['a shop', '/#/pages/shop/shop?id=1', 'pages/shop/shop', '[data-test="review"]'],
   ["a shop's products", '/#/pages/indexs/shopList/shopList?id=1', 'pages/indexs/shopList/shopList', '[data-test="product"]'],

@@ -26,7 +26,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['gram', 'at_start', 'on_sale', 'sales desc', 'product_id'])
     .unique()
     .execute()
-  await db.schema.createIndex('product_gram_product_idx').on('product_gram').column('product_id').execute()
+  // a product's own grams: rewriting them, and checking that a candidate holds a gram
+  await db.schema.createIndex('product_gram_product_idx').on('product_gram').columns(['product_id', 'gram', 'at_start']).execute()
 
   if (dialectOf(db) === 'postgres') {
     await sql`
