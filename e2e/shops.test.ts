@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './browser'
-import { route } from './shopper'
+import { route, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -34,7 +34,8 @@ describe('shops', () => {
 
   it('leads from a product to its shop and from the shop back to its products', async () => {
     const page = phone()
-    await page.goto('/')
+    // the product detail is for signed-in shoppers
+    await signInAs(page, '13600136013')
     await route(page, 'pages/index/index').locator('.mb-product-card').first().click()
     const detail = route(page, 'pages/goodDetail/goodDetail')
     const shopName = await detail.locator('[data-test="shop-name"]').innerText()
