@@ -65,3 +65,25 @@ export function ensureBuilt({ force = false } = {}) {
     run('npm', ['run', 'build', '-w', target.name])
   }
 }
+
+/**
+ * The Debian packages the service uses at run time (ffmpeg turns a live room's pushed video into
+ * HLS): installed when this runs as root and one is missing; otherwise it says what to install and
+ * the service starts without them (going live is then refused with a message).
+ */
+export function ensureRuntimePackages() {
+  const has = (command) => spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+  const missing = [['ffmpeg', 'ffmpeg']].filter(([command]) => !has(command)).map(([, pkg]) => pkg)
+  if (missing.length === 0) return
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
+  if (isRoot && has('apt-get')) {
+    console.log(`Installing ${missing.join(' ')} (live rooms need it) ...`)
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    const update = spawnSync('apt-get', ['update', '-q'], { stdio: 'inherit', env })
+    const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', ...missing], { stdio: 'inherit', env })
+    if (install && install.status === 0) return
+    console.warn(`Could not install ${missing.join(' ')}: live rooms will be refused until it is installed.`)
+    return
+  }
+  console.warn(`Live rooms need ${missing.join(' ')} (Debian: sudo apt-get install ${missing.join(' ')}); everything else works without it.`)
+}

@@ -5,13 +5,14 @@ cd "$(dirname "$0")/.."
 
 node -e "import('./scripts/lib.mjs').then((m) => m.ensureInstalled())"
 
-# The browser tests need Debian's Chromium and a CJK font.
+# The browser tests need Debian's Chromium and a CJK font; live rooms need ffmpeg.
 missing=()
 command -v chromium >/dev/null 2>&1 || missing+=(chromium)
+command -v ffmpeg >/dev/null 2>&1 || missing+=(ffmpeg)
 fc-list 2>/dev/null | grep -qi 'wenquanyi micro hei' || missing+=(fonts-wqy-microhei)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-    echo "Installing ${missing[*]} for the browser tests ..."
+    echo "Installing ${missing[*]} for the browser tests and live rooms ..."
     export DEBIAN_FRONTEND=noninteractive
     apt-get update -q
     apt-get install -y -q --no-install-recommends "${missing[@]}"
