@@ -9,7 +9,9 @@ const tsx = (name) => [process.execPath, ['--conditions=source', '--import', 'ts
 const benches = [
   ['home-bundle', [process.execPath, [here('home-bundle.mjs')]]],
   ['home-load', tsx('home-load.ts')],
+  ['lighthouse', tsx('lighthouse.ts')],
   ['endpoints', tsx('endpoints.ts')],
+  ['search', tsx('search.ts')],
 ]
 
 const passed = []

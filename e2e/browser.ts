@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest'
 
-function chromiumPath(): string {
+/** Debian's Chromium (CHROMIUM_PATH, else on PATH). */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

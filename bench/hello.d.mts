@@ -1,0 +1,20 @@
+// Types of hello.mjs for the TypeScript benchmarks.
+export declare const helloDir: string
+export declare const helloDist: string
+
+export interface DownloadFile {
+  file: string
+  raw: number
+  gzip: number
+}
+
+export declare function buildHello(): Promise<string>
+export declare function initialDownload(dist: string): { files: DownloadFile[]; total: number }
+
+export interface RunningHello {
+  url: string
+  stop(): Promise<void>
+}
+
+export declare function serveHello(dist?: string): Promise<RunningHello>
+export declare function startHello(): Promise<RunningHello>
