@@ -86,6 +86,25 @@ describe('home page', () => {
     expect(fake.requestsTo('/getBannerList')[0].data).toEqual({})
   })
 
+  it('draws the picture the page preloads as the first slide before the banner list answers, then the list', async () => {
+    answerHome()
+    const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: '/files/seed/banners/b1.jpg?w=640' })
+    link.dataset.picture = '/files/seed/banners/b1.jpg'
+    document.head.append(link)
+    try {
+      const open = answerLater('/getBannerList', { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] })
+      const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+      await flushPromises()
+      expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
+      open()
+      await flushPromises()
+      expect(wrapper.findAll('.home__banner-img')).toHaveLength(2)
+      expect(wrapper.find('.home__banner-img').attributes('src')).toBe('/files/seed/banners/b1.jpg?w=640')
+    } finally {
+      link.remove()
+    }
+  })
+
   it('draws every section from the answers', async () => {
     answerHome()
     const { wrapper } = await openHome()

@@ -47,7 +47,8 @@ export function withImagePreload(html: string, image: string | undefined): strin
   const srcset = pictureSrcset(image)
   const href = sizedUrl(image, BANNER_PICTURE.fallbackWidth)
   const sized = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${BANNER_PICTURE.sizes}"` : ''
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high">`
+  // `data-picture` names the picture itself, so the app can draw that slide before the banner list answers
+  const link = `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high" data-picture="${escapeAttribute(image)}">`
   const end = html.search(/<\/head>/i)
   if (end < 0) return html
   return `${html.slice(0, end)}  ${link}\n  ${html.slice(end)}`

@@ -21,7 +21,7 @@ async function setBanners(db: Db, banners: { img: string; sort: number }[]) {
 
 /** The hrefs of the page's image preloads. */
 function preloads(html: string): string[] {
-  return [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"(?: imagesrcset="[^"]*" imagesizes="[^"]*")? fetchpriority="high">/g)].map((m) => m[1]!)
+  return [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"(?: imagesrcset="[^"]*" imagesizes="[^"]*")? fetchpriority="high" data-picture="[^"]*">/g)].map((m) => m[1]!)
 }
 
 describe('the app page', () => {
@@ -45,6 +45,7 @@ describe('the app page', () => {
     expect(preloads(response.body)).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     const head = response.body.slice(0, response.body.indexOf('</head>'))
     expect(head).toContain(`imagesrcset="${pictureSrcset('/files/seed/banners/b1.jpg')}" imagesizes="${BANNER_PICTURE.sizes}"`)
+    expect(head).toContain('data-picture="/files/seed/banners/b1.jpg"')
     // the one the app draws first, by the list it is given
     const { bannerList } = (await t.post('/getBannerList')).body
     expect(bannerList[0].bannerImg).toBe('/files/seed/banners/b1.jpg')

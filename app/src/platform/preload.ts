@@ -1,0 +1,10 @@
+// The first screen's largest picture, as the page names it: the service writes a preload of the
+// first banner into the page's head (with the picture's own address in `data-picture`), so the
+// home tab can draw that slide before the banner list has answered.
+
+/** The address of the picture the page preloads for the first screen, if it names one. */
+export function preloadedPicture(): string | undefined {
+  if (typeof document === 'undefined') return undefined
+  const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][data-picture]')
+  return link?.dataset.picture || undefined
+}
