@@ -8,6 +8,7 @@ import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWor
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
 import { checkVersion } from './common/version'
+import { installIm } from './im'
 import { call } from './common/call'
 import { isOk } from './common/envelope'
 import { isRecord } from './common/records'
@@ -30,6 +31,9 @@ setPaymentCashier({
     if (!isOk(answer)) throw refused(answer)
   },
 })
+
+// the chat client, one for the whole app; the screens configure it with the user's session
+installIm()
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)

@@ -95,9 +95,9 @@ describe('blank screens in the page host', () => {
     resetPlatform()
   })
 
-  async function openApp(url: string) {
+  async function openApp(url: string, screens: (path: string) => Promise<Component> = loadScreen) {
     createFakePlatform().install()
-    const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
+    const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen: screens, defaultTitle: DEFAULT_TITLE })
     installPageHost(host)
     const wrapper = mount(PageHostView, { props: { host, tabs: tabBar }, attachTo: document.body })
     await host.start(url)
@@ -119,8 +119,10 @@ describe('blank screens in the page host', () => {
   })
 
   it('a screen of its own bar shows the back arrow when it can go back', async () => {
-    const path = unbuilt.find((r) => r.bar === 'own' && !r.tab && !r.title)!.path
-    const { host, bar, wrapper } = await openApp('/pages/me/me')
+    // an untitled route of its own bar, drawn as it is while it has no screen yet
+    const path = routes.find((r) => r.bar === 'own' && !r.tab && !r.title)!.path
+    const blank = (p: string) => (p === path ? Promise.resolve(BlankScreen) : loadScreen(p))
+    const { host, bar, wrapper } = await openApp('/pages/me/me', blank)
     await host.navigateTo({ url: routeUrl(path) })
     await nextTick()
     expect(bar(path)).toEqual({ title: DEFAULT_TITLE, back: true })

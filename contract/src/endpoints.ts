@@ -8,7 +8,13 @@ import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endp
 import { accountEndpoints } from './accounts.js'
 import { browsingEndpoints } from './browsing.js'
 import { buyingEndpoints } from './buying.js'
+import { contentEndpoints } from './content.js'
+import { forumEndpoints } from './forum.js'
 import { homeEndpoints } from './home.js'
+import { imEndpoints } from './im.js'
+import { merchantDeskEndpoints } from './merchantDesk.js'
+import { merchantEndpoints } from './merchants.js'
+import { mineEndpoints } from './mine.js'
 import { orderEndpoints } from './orders.js'
 import { promotionEndpoints } from './promotions.js'
 import { searchEndpoints } from './search.js'
@@ -25,6 +31,12 @@ export const endpoints = {
   ...promotionEndpoints,
   ...searchEndpoints,
   ...shopEndpoints,
+  ...contentEndpoints,
+  ...forumEndpoints,
+  ...imEndpoints,
+  ...merchantEndpoints,
+  ...merchantDeskEndpoints,
+  ...mineEndpoints,
 }
 
 export type Endpoints = typeof endpoints

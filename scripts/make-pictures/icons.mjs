@@ -1,6 +1,7 @@
 // The app's icons: tab bar, home shortcuts, guarantee tiles, small marks, medals, the logo,
 // the me tab's entries and the sign-in marks.
 import { circle, group, line, path, rect, rrect, svgDocument, text } from './svg.mjs'
+import { noticeIcons } from './noticeIcons.mjs'
 
 export const appRed = '#E4393C'
 const grey = '#8A8A8A'
@@ -244,6 +245,34 @@ export const extraIcons = {
   // the avatar of someone without a picture
   'touxiang.png': () =>
     svgDocument(120, 120, circle(60, 60, 60, '#E6E8EB') + circle(60, 48, 20, '#C3C8CE') + path('M24,104 C28,80 44,72 60,72 C76,72 92,80 96,104 A60,60 0 0 1 24,104 Z', '#C3C8CE')),
+  // the forum: share, comment and not-yet-collected marks of a post
+  'icon_pinglunfenxiang.png': () =>
+    svgDocument(48, 48, path('M20,12 H12 A4,4 0 0 0 8,16 V36 A4,4 0 0 0 12,40 H32 A4,4 0 0 0 36,36 V28', 'none', stroke(grey, 3)) + path('M27,8 H40 V21 M40,8 L21,27', 'none', stroke(grey, 3))),
+  'icon_pinglunxiaoxi.png': () =>
+    svgDocument(48, 48,
+      path('M10,9 H38 A4,4 0 0 1 42,13 V30 A4,4 0 0 1 38,34 H22 L13,41 V34 H10 A4,4 0 0 1 6,30 V13 A4,4 0 0 1 10,9 Z', 'none', stroke(grey, 3)) +
+      path('M15,19 H33 M15,26 H26', 'none', stroke(grey, 3))),
+  'icon_pinglunshoucang.png': () => svgDocument(48, 48, path(starPath(24, 25, 18), 'none', stroke(grey, 3))),
+  // share to WeChat Moments: an aperture of six coloured blades
+  'icon_pengyouquan.png': () => {
+    const colours = ['#F24E4E', '#FFB21E', '#FFE14D', '#2AAE67', '#2F8CEA', '#8A5CE6']
+    const blades = colours
+      .map((colour, i) => {
+        const a = (i * Math.PI) / 3
+        const p = (r, da) => `${(24 + r * Math.cos(a + da)).toFixed(2)},${(24 + r * Math.sin(a + da)).toFixed(2)}`
+        return path(`M${p(6, 0)} L${p(20, -0.35)} A20,20 0 0 1 ${p(20, 0.75)} Z`, colour)
+      })
+      .join('')
+    return svgDocument(48, 48, circle(24, 24, 23, '#ffffff', { stroke: '#E6E8EB', strokeWidth: 1 }) + blades + circle(24, 24, 6, '#ffffff'))
+  },
+  // the add-picture control of the post form: a camera with a plus on a dashed tile
+  'icon_shangchuanzhaip2.png': () =>
+    svgDocument(160, 160,
+      rrect(3, 3, 154, 154, 10, '#F7F8FA', { stroke: '#C3C8CE', strokeWidth: 3, strokeDasharray: '10 8' }) +
+      path('M52,66 H64 L70,56 H90 L96,66 H108 A6,6 0 0 1 114,72 V102 A6,6 0 0 1 108,108 H52 A6,6 0 0 1 46,102 V72 A6,6 0 0 1 52,66 Z', 'none', stroke(grey, 4)) +
+      circle(80, 86, 11, 'none', stroke(grey, 4)) +
+      text(80, 136, '添加图片', 16, grey, { anchor: 'middle' })),
   ...meIcons,
+  ...noticeIcons,
 }
 

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { EndpointPath } from '@mebora/contract'
 import { isUpdatePackage, type UpdatePackage } from '@mebora/contract/update'
@@ -26,9 +27,16 @@ import { accountsModule, registerAccountLimits } from './modules/accounts/index.
 import { addressesModule } from './modules/addresses/index.js'
 import { categoriesModule } from './modules/categories/index.js'
 import { collectionsModule } from './modules/collections/index.js'
+import { contentModule } from './modules/content/index.js'
 import { couponsModule } from './modules/coupons/index.js'
+import { forumModule } from './modules/forum/index.js'
 import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
+import { merchantDeskModule } from './modules/merchantDesk/index.js'
+import { imModule, registerImSocket } from './modules/im/index.js'
+import { merchantDocumentRoutes, merchantsModule } from './modules/merchants/index.js'
+import { mineModule } from './modules/mine/index.js'
+import { noticesModule } from './modules/notices/index.js'
 import { ordersModule, registerOverdueSweep } from './modules/orders/index.js'
 import { productsModule, registerVideoPosters } from './modules/products/index.js'
 import { promotionsModule } from './modules/promotions/index.js'
@@ -85,6 +93,13 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
     ...promotionsModule(app),
     ...searchModule(app),
     ...shopsModule(app),
+    ...contentModule(app),
+    ...forumModule(app),
+    ...merchantDeskModule(app),
+    ...imModule(app),
+    ...merchantsModule(app),
+    ...mineModule(app),
+    ...noticesModule(app),
   }
 }
 
@@ -115,6 +130,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerJsonBody(app)
   registerErrorHandling(app)
   registerOverdueSweep(app)
+  // WebSockets for every socket route of the service (chat at /im)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  registerImSocket(app)
 
   await app.register(
     async (api) => {
@@ -124,6 +142,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       registerEndpoints(api, apiHandlers(api))
       // multipart, so outside the JSON endpoint map
       await api.register(uploadRoutes)
+      await api.register(merchantDocumentRoutes)
     },
     { prefix: '/port' },
   )

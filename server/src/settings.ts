@@ -61,6 +61,8 @@ export interface Settings {
   customerPhone: string
   /** an order still unpaid this many minutes after it was placed is cancelled, its stock and coupon given back */
   unpaidOrderMinutes: number
+  /** the IANA time zone whose calendar days a shop's figures are counted by */
+  shopTimeZone: string
   /** who takes the shoppers' payments: `sandbox` settles them in the app's own cashier */
   paymentProvider: PaymentProviderName
   /** the key payment notices are signed with; "" means the one generated into `<dataDir>/secrets/payment.key` */
@@ -111,6 +113,7 @@ export function loadSettings(env: Env = process.env): Settings {
     codeFailuresPerHourPerAddress: integer(env, 'CODE_FAILURES_PER_HOUR_PER_ADDRESS', 30, 1, 1_000_000),
     customerPhone: text('CUSTOMER_PHONE', '400-820-8820'),
     unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),
+    shopTimeZone: timeZone(text('SHOP_TIME_ZONE', 'Asia/Shanghai')),
     paymentProvider: oneOf(text('PAYMENT_PROVIDER', 'sandbox').toLowerCase(), 'PAYMENT_PROVIDER', PAYMENT_PROVIDERS),
     paymentSecret: text('PAYMENT_SECRET', ''),
   }
@@ -183,6 +186,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 function oneOf<T extends string>(value: string, name: string, allowed: readonly T[]): T {
   if ((allowed as readonly string[]).includes(value)) return value as T
   throw new SettingsError(`${name} must be one of ${allowed.join(', ')} (got "${value}")`)
+}
+
+function timeZone(value: string): string {
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE must be an IANA time zone such as Asia/Shanghai, not "${value}"`)
+  }
 }
 
 function logLevel(value: string): LogLevel {

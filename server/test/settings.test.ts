@@ -29,6 +29,7 @@ describe('loadSettings', () => {
       codeFailuresPerHourPerAddress: 30,
       customerPhone: '400-820-8820',
       unpaidOrderMinutes: 30,
+      shopTimeZone: 'Asia/Shanghai',
       paymentProvider: 'sandbox',
       paymentSecret: '',
     })
@@ -49,6 +50,7 @@ describe('loadSettings', () => {
       BODY_LIMIT: '2048',
       READ_CACHE_MS: '0',
       UNPAID_ORDER_MINUTES: '15',
+      SHOP_TIME_ZONE: 'Europe/Berlin',
       PAYMENT_PROVIDER: 'Sandbox',
       PAYMENT_SECRET: 'a-secret-of-the-operator',
     })
@@ -68,6 +70,7 @@ describe('loadSettings', () => {
       bodyLimit: 2048,
       readCacheMs: 0,
       unpaidOrderMinutes: 15,
+      shopTimeZone: 'Europe/Berlin',
       paymentProvider: 'sandbox',
       paymentSecret: 'a-secret-of-the-operator',
     })
@@ -140,6 +143,7 @@ describe('loadSettings', () => {
     ['UNPAID_ORDER_MINUTES', '0'],
     ['UNPAID_ORDER_MINUTES', '1.5'],
     ['PAYMENT_PROVIDER', 'stripe'],
+    ['SHOP_TIME_ZONE', 'Mars/Olympus'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))

@@ -21,6 +21,7 @@
 //   fake.sockets[0].open(); fake.sockets[0].receive({ type: 1 })
 //   fake.wechat.identity = { openId: 'wx-1', avatarUrl: '/a.png' }; fake.wechat.loginFails = 'login:fail cancel'
 //   fake.payments[0].succeed()      // or fail(): answers a payment the app asked for
+//   fake.shares[0].succeed()        // or fail(): answers a share the app asked for
 //
 // Paths match the end of the request's URL path ('/getVersion' answers '/port/getVersion');
 // a full URL given to `on` is matched by its path. The latest `on` for a path wins. An
@@ -37,6 +38,7 @@ import type { AppVersion } from './update'
 import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ImageSizeType, type ImageSourceType } from './media'
 import type { WeChatOptions, WeChatUserInfo } from './wechat'
 import type { PaymentProvider, WeChatPayOrder } from './payment'
+import type { ShareOptions } from './share'
 import { finishInstall } from './updatePackage'
 import { TOAST_DURATION } from './defaults'
 
@@ -128,6 +130,17 @@ export interface FakePayment {
   /** the shopper pays: `success` with 'requestPayment:ok', then `complete` */
   succeed(): void
   /** the payment fails ('requestPayment:fail cancel' by default): `fail`, then `complete` */
+  fail(errMsg?: string): void
+}
+
+export interface FakeShare {
+  /** what the app asked to share (without its callbacks) */
+  options: Omit<ShareOptions, 'success' | 'fail' | 'complete'>
+  /** what became of it, once answered */
+  result?: 'shared' | 'failed'
+  /** the share goes through: `success` with 'share:ok', then `complete` */
+  succeed(): void
+  /** the share fails ('share:fail cancel' by default): `fail`, then `complete` */
   fail(errMsg?: string): void
 }
 
@@ -529,6 +542,27 @@ export function createFakePlatform() {
         fake.payments.push(payment)
       },
     },
+    share: {
+      share({ success, fail, complete, ...options }) {
+        const finish = (result: FakeShare['result'], report: () => void) => {
+          if (shared.result) throw new Error('the share was answered already')
+          shared.result = result
+          guarded(() => {
+            try {
+              report()
+            } finally {
+              complete?.()
+            }
+          })
+        }
+        const shared: FakeShare = {
+          options: jsonCopy(options) as FakeShare['options'],
+          succeed: () => finish('shared', () => success?.({ errMsg: 'share:ok' })),
+          fail: (errMsg = 'share:fail cancel') => finish('failed', () => fail?.({ errMsg })),
+        }
+        fake.shares.push(shared)
+      },
+    },
   }
 
   const insets: SafeAreaInsets = { top: 0, right: 0, bottom: 0, left: 0 }
@@ -629,6 +663,9 @@ export function createFakePlatform() {
 
     /** the payments asked for, oldest first; the test answers each with `succeed()` or `fail()` */
     payments: [] as FakePayment[],
+
+    /** the shares asked for, oldest first; the test answers each with `succeed()` or `fail()` */
+    shares: [] as FakeShare[],
   }
   return fake
 }

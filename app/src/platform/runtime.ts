@@ -15,6 +15,7 @@ import type { UpdateApi } from './update'
 import type { MediaApi } from './media'
 import type { WeChatApi } from './wechat'
 import type { PaymentApi } from './payment'
+import type { ShareApi } from './share'
 import { browserFeedback } from './browser/feedback'
 import { browserStorage } from './browser/storage'
 import { browserHttp } from './browser/http'
@@ -25,6 +26,7 @@ import { browserUpdate } from './browser/update'
 import { browserMedia } from './browser/media'
 import { browserWechat } from './browser/wechat'
 import { browserPayment } from './browser/payment'
+import { browserShare } from './browser/share'
 
 export interface Platform {
   feedback: FeedbackApi
@@ -37,6 +39,7 @@ export interface Platform {
   media: MediaApi
   wechat: WeChatApi
   payment: PaymentApi
+  share: ShareApi
 }
 
 const browserPlatform: Platform = {
@@ -50,6 +53,7 @@ const browserPlatform: Platform = {
   media: browserMedia,
   wechat: browserWechat,
   payment: browserPayment,
+  share: browserShare,
 }
 
 let current: Platform = browserPlatform

@@ -60,6 +60,17 @@ describe('the browser back button', () => {
     expect(window.history.state).toEqual(OUTSIDE)
   })
 
+  it('names the document after the title a screen gives its page, and after the route again below it', async () => {
+    const { host } = await openApp()
+    await host.navigateTo({ url: '/pages/a/a?id=3' })
+    host.top.value!.ctx.setTitle('王店长')
+    await Promise.resolve()
+    expect(host.top.value!.ctx.title).toBe('王店长')
+    expect(document.title).toBe('王店长')
+    await pressBack()
+    expect(document.title).toBe('Mebora')
+  })
+
   it('from a page a link opened, goes to the home tab first', async () => {
     const { stack } = await openApp('/pages/a/a?id=3')
     await pressBack()

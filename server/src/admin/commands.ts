@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
+import { decideCommand, merchantsCommand } from '../modules/merchants/index.js'
 import { findOrderByNumber, moveOrder, ORDER_MOVES } from '../modules/orders/index.js'
 
 type Db = Kysely<Database>
@@ -13,7 +14,10 @@ export interface CommandResult {
   lines: string[]
 }
 
-export const USAGE = ['用法：npm run admin -- <命令>', '', '命令：', '  ship <订单编号>    发货：待发货的订单变为待收货']
+export const USAGE = ['用法：npm run admin -- <命令>', '', '命令：', '  ship <订单编号>    发货：待发货的订单变为待收货',
+  '  merchants          入驻申请：手机号、店铺名称、状态、申请时间',
+  '  approve <手机号>   通过该手机号的入驻申请',
+  '  refuse <手机号> "<原因>"   不通过该手机号的入驻申请，并告知原因']
 
 const STATE_NAMES: Record<number, string> = { 0: '待付款', 1: '已取消', 2: '待发货', 3: '待收货', 5: '已完成', 6: '待评价' }
 
@@ -33,6 +37,12 @@ export async function runAdminCommand(db: Db, args: string[], at: Date): Promise
   switch (command) {
     case 'ship':
       return ship(db, rest[0], at)
+    case 'merchants':
+      return merchantsCommand(db)
+    case 'approve':
+      return decideCommand(db, 'approve', rest[0], undefined, at)
+    case 'refuse':
+      return decideCommand(db, 'refuse', rest[0], rest.slice(1).join(' '), at)
     case undefined:
     case 'help':
     case '--help':

@@ -323,6 +323,15 @@ export interface ArticlePictureTable {
   sort: number
 }
 
+/** A comment under a forum article. */
+export interface ArticleCommentTable {
+  id: Generated<number>
+  article_id: number
+  account_id: number
+  content: string
+  created_at: string
+}
+
 /** A carousel picture of a first-level category's page in the category browser, in `sort` order. */
 export interface CategoryPhotoTable {
   id: Generated<number>
@@ -352,6 +361,119 @@ export interface ProductGramTable {
   on_sale: number
   sales: number
   product_id: number
+}
+
+/** An information or feature page, by the fixed number the app asks for; `content` is sanitised HTML. */
+export interface InfoArticleTable {
+  id: number
+  head_line: string
+  content: string
+  up_banner: string
+  updated_at: string
+}
+
+/** A kind of home the decoration guides are written for (1 unfinished or second-hand, 2 finished). */
+export interface GuideKindTable {
+  id: number
+  name: string
+}
+
+/** A decoration guide: its topic, title and sanitised HTML, in `sort` order within its kind. */
+export interface GuideArticleTable {
+  id: Generated<number>
+  kind_id: number
+  topic: string
+  title: string
+  content: string
+  sort: number
+  published_at: string
+}
+
+/** A shop recommended for "在线逛店", in `sort` order; `reason` '' shows the shop's own introduction. */
+export interface RecommendedShopTable {
+  merchant_id: number
+  reason: string
+  sort: number
+}
+
+/** A file only its owner and the operator may read, kept under `<DATA_DIR>/private`. */
+export interface PrivateFileTable {
+  /** 32 random hex digits */
+  id: string
+  account_id: number
+  /** relative to `<DATA_DIR>/private` */
+  path: string
+  content_type: string
+  created_at: string
+}
+
+/** An application to sell; its shop stays 'pending' until the operator decides. */
+export interface MerchantApplicationTable {
+  id: Generated<number>
+  account_id: number
+  merchant_id: number
+  phone: string
+  shop_name: string
+  address: string
+  detailed_address: string
+  legal_name: string
+  bank: string
+  bank_number: string
+  id_card: string
+  id_front_file_id: string
+  id_back_file_id: string
+  shop_img: string
+  status: ColumnType<MerchantStatus, MerchantStatus | undefined, MerchantStatus>
+  /** the operator's reason for a refusal */
+  reason: ColumnType<string, string | undefined, string>
+  created_at: string
+  decided_at: string | null
+}
+
+/** A withdrawal of a shop's balance: a payout with the provider, pending until its notice decides it. */
+export interface PayoutTable {
+  id: Generated<number>
+  merchant_id: number
+  amount_cents: number
+  state: ColumnType<PayoutState, PayoutState | undefined, PayoutState>
+  bank: string
+  bank_number: string
+  provider: string
+  trade_no: string | null
+  created_at: string
+  decided_at: string | null
+}
+
+export type PayoutState = 'pending' | 'settled' | 'failed'
+
+/** Where the payouts of a shop without an application of its own go. */
+export interface PayoutAccountTable {
+  merchant_id: number
+  bank: string
+  bank_number: string
+}
+
+/** A chat between two people; `low_account_id` < `high_account_id`, each side with how far it has read. */
+export interface ImConversationTable {
+  id: Generated<number>
+  low_account_id: number
+  high_account_id: number
+  last_seq: ColumnType<number, number | undefined, number>
+  low_read_seq: ColumnType<number, number | undefined, number>
+  high_read_seq: ColumnType<number, number | undefined, number>
+  last_at: string
+}
+
+/** A chat message, numbered within its conversation; `client_id` is the id its sender's device gave it. */
+export interface ImMessageTable {
+  id: Generated<number>
+  conversation_id: number
+  seq: number
+  sender_id: number
+  kind: 'text' | 'image'
+  body: string
+  client_id: string
+  created_at: string
 }
 
 export interface Database {
@@ -385,6 +507,17 @@ export interface Database {
   new_user_offer: NewUserOfferTable
   article: ArticleTable
   article_picture: ArticlePictureTable
+  article_comment: ArticleCommentTable
+  info_article: InfoArticleTable
+  guide_kind: GuideKindTable
+  guide_article: GuideArticleTable
+  recommended_shop: RecommendedShopTable
+  private_file: PrivateFileTable
+  merchant_application: MerchantApplicationTable
+  payout: PayoutTable
+  payout_account: PayoutAccountTable
+  im_conversation: ImConversationTable
+  im_message: ImMessageTable
 }
 
 export type Account = Selectable<AccountTable>

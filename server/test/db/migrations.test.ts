@@ -15,6 +15,11 @@ const TABLES = [
   'article', 'article_picture', 'new_user_offer', 'special_offer',
   'merchant_media',
   'product_gram',
+  'article_comment',
+  'info_article', 'guide_kind', 'guide_article', 'recommended_shop',
+  'merchant_application', 'private_file',
+  'payout', 'payout_account',
+  'im_conversation', 'im_message',
 ]
 
 describe('migrate', () => {

@@ -6,6 +6,7 @@ import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
 import type { Database } from '../../src/db/schema.js'
 import { buildDemoStore, demoAccounts, seedDemoStore } from '../../src/db/seed/index.js'
+import { sanitizeHtml } from '../../src/modules/content/index.js'
 import { searchProducts } from '../../src/modules/search/index.js'
 
 const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
@@ -15,7 +16,9 @@ const tables = [
   'category_photo',
   'merchant_media',
   'special_offer', 'new_user_offer', 'article', 'article_picture',
+  'article_comment',
   'product_gram',
+  'info_article', 'guide_kind', 'guide_article', 'recommended_shop',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -233,6 +236,75 @@ describe('the demo store', () => {
     for (const { id } of articles) expect(pictures.filter((p) => p.article_id === id).length).toBeGreaterThanOrEqual(1)
     const missing = pictures.filter(({ url }) => !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))
     expect(missing).toEqual([])
+  })
+
+  it('has the information pages 14 to 23, guides of both kinds of home and recommended shops, all sanitised, with seed pictures', async () => {
+    const pages = await db.selectFrom('info_article').select(['id', 'head_line', 'content', 'up_banner']).orderBy('id').execute()
+    expect(pages.map((page) => page.id)).toEqual([14, 15, 16, 17, 18, 19, 20, 21, 22, 23])
+    for (const page of pages) {
+      expect(page.head_line, `page ${page.id}`).not.toBe('')
+      expect(page.content, `page ${page.id}`).toMatch(/^<(p|h\d)>/)
+    }
+    expect(pages.find((page) => page.id === 14)?.up_banner).toMatch(/^\/files\/seed\//)
+    const guides = await db.selectFrom('guide_article').select(['kind_id', 'content']).execute()
+    for (const kind of [1, 2]) expect(guides.filter((guide) => guide.kind_id === kind).length, `kind ${kind}`).toBeGreaterThanOrEqual(4)
+    const html = [...pages.map((page) => page.content), ...guides.map((guide) => guide.content)]
+    expect(html.filter((text) => sanitizeHtml(text) !== text)).toEqual([])
+    const pictures = [...html.join('').matchAll(/<img src="([^"]+)"/g)].map((match) => match[1])
+    pictures.push(pages.find((page) => page.id === 14)!.up_banner)
+    expect(pictures.length).toBeGreaterThanOrEqual(10)
+    expect(pictures.filter((url) => !url.startsWith('/files/seed/') || !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))).toEqual([])
+    const recommended = await db
+      .selectFrom('recommended_shop')
+      .innerJoin('merchant', 'merchant.id', 'recommended_shop.merchant_id')
+      .select(['merchant.id', 'merchant.status'])
+      .execute()
+    expect(recommended.length).toBeGreaterThanOrEqual(3)
+    expect(recommended.every((shop) => shop.status === 'approved')).toBe(true)
+    const withVideo = await db
+      .selectFrom('merchant_media')
+      .select('merchant_id')
+      .where('kind', '=', 'video')
+      .where('merchant_id', 'in', recommended.map((shop) => shop.id))
+      .execute()
+    expect(withVideo.length).toBeGreaterThanOrEqual(1)
+  })
+
+  it('has a lively forum: 30 posts and more, each with one to three seed pictures, commented by several other users', async () => {
+    const articles = await db.selectFrom('article').select(['id', 'account_id']).execute()
+    const pictures = await db.selectFrom('article_picture').select(['article_id', 'url']).execute()
+    const comments = await db.selectFrom('article_comment').select(['article_id', 'account_id', 'content', 'created_at']).execute()
+    expect(articles.length).toBeGreaterThanOrEqual(30)
+    for (const { id } of articles) expect(pictures.filter((p) => p.article_id === id).length, `article ${id}`).toBeOneOf([1, 2, 3])
+    expect(pictures.filter(({ url }) => !existsSync(seedFilesDir + url.slice('/files/seed/'.length)))).toEqual([])
+    const author = new Map(articles.map((a) => [a.id, a.account_id]))
+    expect(new Set(comments.map((c) => c.account_id)).size).toBeGreaterThanOrEqual(5)
+    expect(new Set(comments.map((c) => c.article_id)).size).toBeGreaterThanOrEqual(articles.length * 0.7)
+    expect(comments.filter((c) => c.account_id === author.get(c.article_id) || !c.content)).toEqual([])
+    const shopper = await db.selectFrom('account').select('id').where('phone', '=', demoAccounts.shopper).executeTakeFirstOrThrow()
+    const shoppersPosts = articles.filter((a) => a.account_id === shopper.id)
+    expect(shoppersPosts.length).toBeGreaterThanOrEqual(1)
+    for (const post of shoppersPosts) expect(comments.some((c) => c.article_id === post.id), `article ${post.id}`).toBe(true)
+  })
+
+  it('gives the demo merchant\'s shop paid orders in every later state, priced by their lines, and a bank card to withdraw to', async () => {
+    const shop = await db
+      .selectFrom('merchant')
+      .innerJoin('account', 'account.id', 'merchant.owner_account_id')
+      .select('merchant.id')
+      .where('account.phone', '=', demoAccounts.merchant)
+      .executeTakeFirstOrThrow()
+    const orders = await db.selectFrom('shop_order').selectAll().where('merchant_id', '=', shop.id).execute()
+    expect(new Set(orders.map((order) => order.state))).toEqual(new Set([2, 3, 6, 5]))
+    for (const order of orders) {
+      const lines = await db.selectFrom('order_line').select(['price_cents', 'count']).where('order_id', '=', order.id).execute()
+      expect(lines.length).toBeGreaterThan(0)
+      expect(order.amount_cents).toBe(lines.reduce((sum, line) => sum + line.price_cents * line.count, 0))
+      expect(order.paid_at! > order.created_at).toBe(true)
+      expect(order.shipped_at !== null).toBe(order.state !== 2)
+    }
+    const card = await db.selectFrom('payout_account').selectAll().where('merchant_id', '=', shop.id).executeTakeFirstOrThrow()
+    expect(card.bank_number).toMatch(/^[0-9]{12,19}$/)
   })
 
   it('has reviews for the word-of-mouth carousel, banners and notices', async () => {

@@ -10,7 +10,7 @@ export const browserSocket: SocketApi = {
     let ws: WebSocket | undefined
     let timer: ReturnType<typeof setTimeout> | undefined
     try {
-      ws = new WebSocket(url, protocols)
+      ws = new WebSocket(socketAddress(url), protocols)
       ws.binaryType = 'arraybuffer'
       ws.onopen = () => {
         clearTimeout(timer)
@@ -57,3 +57,10 @@ export const browserSocket: SocketApi = {
   },
 }
 
+/** A site-relative address ("/im?…") or an http(s) one as the WebSocket address of the same place. */
+function socketAddress(url: string): string {
+  const address = new URL(url, location.href)
+  if (address.protocol === 'http:') address.protocol = 'ws:'
+  else if (address.protocol === 'https:') address.protocol = 'wss:'
+  return address.href
+}

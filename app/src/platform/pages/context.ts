@@ -5,7 +5,7 @@
  * A handler belongs to the component that registered it and is dropped when that component
  * is unmounted, so a part of a screen shown with `v-if` hears nothing once it is gone.
  */
-import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, shallowRef, type InjectionKey } from 'vue'
 import type { Query } from './url'
 
 export interface PageEvents {
@@ -37,7 +37,8 @@ export class PageContext implements PagePlace {
   /** the page's scroll container, set by the host when the page is mounted */
   element: HTMLElement | null = null
   private phase: Phase = 'setup'
-  readonly title: string
+  /** the title shown: the route's, until the screen names its own (`setTitle`); reactive */
+  private readonly titleText = shallowRef('')
   readonly canGoBack: () => boolean
 
   /** `place` comes from the page host; a page made alone (tests) has no title and no way back. */
@@ -46,8 +47,17 @@ export class PageContext implements PagePlace {
     readonly query: Query,
     place: Partial<PagePlace> = {},
   ) {
-    this.title = place.title ?? ''
+    this.titleText.value = place.title ?? ''
     this.canGoBack = place.canGoBack ?? (() => false)
+  }
+
+  get title(): string {
+    return this.titleText.value
+  }
+
+  /** Names the page in its title bar and, while it is shown, in the document title. */
+  setTitle(title: string): void {
+    this.titleText.value = title
   }
 
   /** true from the moment the screen is drawn until the page is unloaded */

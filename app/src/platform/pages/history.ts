@@ -8,6 +8,7 @@
  * the mirror goes back once more, past the base entry, so the one press leaves the app as the
  * shopper expects. A hash typed by hand opens that page.
  */
+import { watchEffect } from 'vue'
 import type { PageHost } from './host'
 
 const BASE = { mebora: 'base' }
@@ -24,10 +25,14 @@ export function mirrorInHistory(host: PageHost): () => void {
     const top = host.top.value
     if (!top) return
     url = host.urlOf(top)
-    document.title = host.titleOf(top.route)
     window.history.replaceState(window.history.state, '', `#${url}`)
   }
   const offChange = host.onChange(write)
+  // the top page's title, also when its screen renames it
+  const stopTitle = watchEffect(() => {
+    const top = host.top.value
+    if (top) document.title = top.ctx.title
+  })
   write()
   window.history.replaceState(BASE, '', window.location.href)
   window.history.pushState(GUARD, '', window.location.href)
@@ -51,6 +56,7 @@ export function mirrorInHistory(host: PageHost): () => void {
   window.addEventListener('popstate', onPopState)
   return () => {
     offChange()
+    stopTitle()
     window.removeEventListener('popstate', onPopState)
   }
 }

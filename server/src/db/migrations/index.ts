@@ -11,6 +11,11 @@ import * as m0005 from './0005_search.js'
 import * as m0006 from './0006_promotions.js'
 import * as m0007 from './0007_shops.js'
 import * as m0008 from './0008_categories.js'
+import * as m0009 from './0009_forum.js'
+import * as m0010 from './0010_content.js'
+import * as m0011 from './0011_merchant_apply.js'
+import * as m0012 from './0012_payouts.js'
+import * as m0013 from './0013_im.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -21,6 +26,11 @@ export const migrations: Record<string, Migration> = {
   '0006_promotions': m0006,
   '0007_shops': m0007,
   '0008_categories': m0008,
+  '0009_forum': m0009,
+  '0010_content': m0010,
+  '0011_merchant_apply': m0011,
+  '0012_payouts': m0012,
+  '0013_im': m0013,
 }
 
 export class MigrationError extends Error {

@@ -5,8 +5,11 @@
  */
 import { categoryTree, thirdLevels, type Kind } from './catalogue.js'
 import { buildCategoryPhotos, type CategoryPhotoRow } from './categoryPhotos.js'
+import { buildContent, type ContentRows } from './content.js'
+import { buildDesk, type DeskRows } from './desk.js'
 import { coupons } from './coupons.js'
 import { detailPicturesPerKind, seedPaths, seedUrl } from './files.js'
+import { buildForum, type ForumRows } from './forum.js'
 import { banners, featuredReviewProducts, notices, ranking } from './home.js'
 import { accounts, demoAccounts, familyOfKind, lukewarmReviewTexts, reviewerPhones, reviewTexts } from './people.js'
 import { pictureCount, products, specValueExtra, specValueText, type ProductSeed } from './products.js'
@@ -121,6 +124,12 @@ export interface DemoStore {
   ranking: string[]
   /** daily specials, new-user offers and forum articles */
   promotions: PromotionRows
+  /** the forum's posts, and comments under every article */
+  forum: ForumRows
+  /** information pages, decoration guides and recommended shops */
+  content: ContentRows
+  /** orders of the demo merchant's shop and the bank card it withdraws to */
+  desk: DeskRows
 }
 
 /** Every combination of one value per group, in group order (the first group varies slowest). */
@@ -266,6 +275,13 @@ export function buildDemoStore(): DemoStore {
   assertUnique('shop name', shops.map((shop) => shop.name))
   assertUnique('phone', accounts.map((account) => account.phone))
 
+  const phones = accounts.map((account) => account.phone)
+  const promotions = buildPromotions(productRows, phones)
+  const forum = buildForum(
+    promotions.articles.map((article) => ({ title: article.title, authorPhone: article.authorPhone, created_at: article.created_at })),
+    phones,
+  )
+
   return {
     accounts: accounts.map((account) => ({
       phone: account.phone,
@@ -306,6 +322,9 @@ export function buildDemoStore(): DemoStore {
     banners: banners.map((_, i) => seedUrl(seedPaths.banner(i + 1))),
     notices: [...notices],
     ranking: [...ranking],
-    promotions: buildPromotions(productRows, accounts.map((account) => account.phone)),
+    promotions,
+    forum,
+    content: buildContent(),
+    desk: buildDesk(),
   }
 }

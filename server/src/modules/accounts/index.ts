@@ -1,3 +1,6 @@
 /** Accounts: codes, sign-in, sign-out, the merchant status and the profile. */
 export { accountsModule } from './routes.js'
 export { registerAccountLimits } from './limits.js'
+/** the verification codes, for other requests that take one (a code serves once, whoever checks it) */
+export { CODE_MESSAGES, createCodes, isMainlandMobile, type CodeCheck, type Codes } from './codes.js'
+export { codeHashKey } from './secret.js'

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { articleExists } from '../forum/index.js'
 import { addCollected, productExists, removeCollected, type CollectionKind } from './data.js'
 
 export const COLLECTION_MESSAGES = {
@@ -21,8 +22,7 @@ interface Kind {
 /** What each kind code saves. */
 const KINDS: Record<CollectionKind, Kind> = {
   2: { exists: productExists, unknown: COLLECTION_MESSAGES.unknownProduct },
-  // Forum articles are not kept by the service yet, so none can be saved; their table's lookup goes here.
-  1: { exists: async () => false, unknown: COLLECTION_MESSAGES.unknownArticle },
+  1: { exists: articleExists, unknown: COLLECTION_MESSAGES.unknownArticle },
 }
 
 /** The kind a request's `type` names ("2" / 2 a product, "1" / 1 a forum article). */

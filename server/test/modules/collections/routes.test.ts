@@ -71,8 +71,8 @@ describe('/collections', () => {
   it.each([
     ['an unknown product', '2', 9999, '商品不存在'],
     ['product id 0', 2, 0, '商品不存在'],
-    ['a forum article, which the service does not keep', '1', 1, '文章不存在'],
-    ['a forum article as a number', 1, 1, '文章不存在'],
+    ['an unknown forum article', '1', 9999, '文章不存在'],
+    ['an unknown forum article, the type as a number', 1, 9999, '文章不存在'],
     ['an unknown type', '3', 1, '参数错误'],
     ['type 0', 0, 1, '参数错误'],
     ['an empty type', '', 1, '参数错误'],

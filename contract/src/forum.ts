@@ -1,0 +1,105 @@
+/**
+ * The forum: users' posts (a title, a text and one to three pictures), read newest first, collected
+ * and commented. Posts, comments and titles are plain text written by users; the app shows them as
+ * text, never as HTML.
+ */
+import { Type, type Static } from '@sinclair/typebox'
+import { endpoint } from './endpoint.js'
+import { IdLike } from './schema.js'
+
+/** The longest title a post may have, in characters. */
+export const POST_TITLE_MAX = 50
+/** The longest text a post may have, in characters. */
+export const POST_CONTENT_MAX = 2000
+/** How many pictures a post carries: at least one, at most this many. */
+export const POST_PICTURES_MAX = 3
+/** The longest comment, in characters. */
+export const COMMENT_MAX = 200
+/** The most posts one list answer holds. */
+export const FORUM_PAGE_MAX = 1000
+
+/** A page number from 1 or a page size, as a number or as numeric text. */
+const PageLike = Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.String({ pattern: '^[0-9]{1,7}$' })])
+
+/** A post as the forum list shows it. */
+export const ForumArticle = Type.Object({
+  communityArticleId: Type.Integer(),
+  communityArticleTitle: Type.String(),
+  /** the pictures' addresses, the cover first */
+  photoList: Type.Array(Type.String()),
+  /** the author as others see them */
+  colonelName: Type.String(),
+  /** the author's avatar; '' when they have none */
+  colonelImg: Type.String(),
+  /** 1 when the signed-in caller has collected the post, else 0 */
+  collectionStatus: Type.Integer(),
+})
+export type ForumArticle = Static<typeof ForumArticle>
+
+/** A comment on a post. */
+export const ArticleComment = Type.Object({
+  /** the commenter's avatar; '' when they have none */
+  EvaluateColonelImg: Type.String(),
+  EvaluateColonelName: Type.String(),
+  communityArticleEvaluateContent: Type.String(),
+  /** when it was written, China time, "YYYY-MM-DD HH:mm" */
+  communityArticleEvaluateDate: Type.String(),
+})
+export type ArticleComment = Static<typeof ArticleComment>
+
+/** One post with its text and its comments. */
+export const ForumArticleDetail = Type.Object({
+  communityArticleId: Type.Integer(),
+  communityArticleTitle: Type.String(),
+  communityArticleContent: Type.String(),
+  photoList: Type.Array(Type.String()),
+  colonelName: Type.String(),
+  colonelImg: Type.String(),
+  /** newest first */
+  evaluateList: Type.Array(ArticleComment),
+})
+export type ForumArticleDetail = Static<typeof ForumArticleDetail>
+
+export const forumEndpoints = {
+  /**
+   * The posts, newest first, `limit` (at most 1000) to a page, page `offset` counted from 1, with
+   * `collectionStatus` for the signed-in caller (0 for everyone without a session).
+   */
+  '/getAllCommuntionArticle': endpoint({
+    access: 'anyone',
+    body: Type.Object({ offset: Type.Optional(PageLike), limit: Type.Optional(PageLike), colonelId: Type.Optional(IdLike) }),
+    answer: Type.Object({ allCommunityArticleList: Type.Array(ForumArticle) }),
+  }),
+  /** one post with its comments; refused for an id that names none */
+  '/getCommuntionArticleById': endpoint({
+    access: 'anyone',
+    body: Type.Object({ communityArticleId: IdLike }),
+    answer: ForumArticleDetail,
+  }),
+  /** the caller comments on a post: a text of 1 to 200 characters */
+  '/saveAllCommuntionArticleEvaluate': endpoint({
+    access: 'user',
+    body: Type.Object({
+      articleEvaluateContent: Type.Optional(Type.String({ maxLength: 4000 })),
+      communityArticleId: IdLike,
+      colonelId: Type.Optional(IdLike),
+    }),
+    answer: Type.Object({}),
+  }),
+  /**
+   * The caller publishes a post: a title of at most 50 characters, a text of at most 2000, and one
+   * to three pictures that this service's `/upload` stored (a list, or the JSON text of one).
+   */
+  '/saveCommuntionArticle': endpoint({
+    access: 'user',
+    body: Type.Object({
+      communityArticleTitle: Type.Optional(Type.String({ maxLength: 4000 })),
+      communityArticleContent: Type.Optional(Type.String({ maxLength: 40_000 })),
+      atriclePhoto: Type.Optional(
+        Type.Union([Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 }), Type.String({ maxLength: 20_000 })]),
+      ),
+      colonelId: Type.Optional(IdLike),
+    }),
+    answer: Type.Object({ communityArticleId: Type.Integer() }),
+  }),
+}

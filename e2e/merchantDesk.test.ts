@@ -1,0 +1,85 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext, usePhone } from './browser'
+import { asShopper, route, served, signInAs } from './shopper'
+
+const phone = usePhone()
+
+const SHOP = '木作先生原木家居'
+
+/** A product of the demo merchant's shop with its first item in stock. */
+async function itemOfTheShop(page: Page) {
+  for (let id = 1; id < 80; id++) {
+    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
+    if (product.errorCode !== 0 || product.merchantDeptName !== SHOP) continue
+    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
+    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
+    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
+  }
+  throw new Error(`${SHOP} has no product to buy`)
+}
+
+describe('the merchant\'s back office', () => {
+  it('ships a paid order from order management, which the shopper then awaits, and withdraws part of the balance', async () => {
+    // a shopper places and pays an order of the demo merchant's shop
+    const shopper = phone()
+    await signInAs(shopper, '13600136032')
+    const address = await served(shopper, '/addAddress', {
+      addressName: '赵小六',
+      addressPhone: '13600136032',
+      address: '浙江省 杭州市 西湖区',
+      addressDetails: '文三路100号',
+      addressState: 0,
+    })
+    const { product, item } = await itemOfTheShop(shopper)
+    const placed = await served(shopper, '/addOrder', {
+      orderPrice: item.price,
+      addressId: address.addressId,
+      payType: 'WeChant',
+      orderRemarks: '',
+      takeFlag: 0,
+      orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
+    })
+    expect((await served(shopper, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })).orderState).toBe(2)
+
+    // the merchant, on a phone of their own
+    const context = await phoneContext(shopper.context().browser()!, inject('baseUrl'))
+    try {
+      const page = await context.newPage()
+      await signInAs(page, '13900139000')
+      await page.goto('/#/pages/myShop/shopIndex/shopIndex')
+      const desk = route(page, 'pages/myShop/shopIndex/shopIndex')
+      await desk.getByText(SHOP).waitFor()
+      await desk.getByText(/^我的邀请码：[0-9]{6}$/).waitFor()
+
+      await desk.getByRole('button', { name: '订单管理' }).click()
+      const orders = route(page, 'pages/myShop/orderEdit/orderEdit')
+      await orders.getByText('已付款', { exact: true }).click()
+      const card = orders.locator(`[data-order="${placed.orderNumber}"]`)
+      await card.waitFor()
+      await card.getByRole('button', { name: '确认发货' }).click()
+      await page.getByText('已发货').waitFor()
+      // it leaves the tab of orders awaiting shipment
+      await card.waitFor({ state: 'detached' })
+
+      // the shopper's order now awaits receipt
+      const awaiting = await served(shopper, '/getMineOrder', { orderState: '3', size: 10, index: 1 })
+      expect(awaiting.orderList.map((order) => order.orderNumber)).toContain(placed.orderNumber)
+
+      // a withdrawal of part of the balance
+      await page.goto('/#/pages/myShop/tixian/tixian')
+      const withdrawal = route(page, 'pages/myShop/tixian/tixian')
+      const balance = withdrawal.locator('[data-test="balance"]')
+      await page.waitForFunction(() => /￥[1-9]/.test(document.querySelector('[data-test="balance"]')?.textContent ?? ''))
+      const first = (await balance.textContent())!
+      await withdrawal.getByPlaceholder('请输入提现金额').fill('1.50')
+      await withdrawal.getByRole('button', { name: '提交申请' }).click()
+      await page.getByText('提现申请已提交').waitFor()
+      await withdrawal.locator('[data-test="withdrawal"]', { hasText: '￥1.50' }).waitFor()
+      const cents = (text: string) => Math.round(Number(text.replace('￥', '')) * 100)
+      await page.waitForFunction((expected) => document.querySelector('[data-test="balance"]')?.textContent === expected, `￥${((cents(first) - 150) / 100).toFixed(2)}`)
+    } finally {
+      await context.close()
+    }
+  })
+})

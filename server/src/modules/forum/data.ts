@@ -1,0 +1,162 @@
+/** The forum's tables: posts (`article`) with their pictures, and the comments under them. */
+import type { ArticleComment, ForumArticle, ForumArticleDetail } from '@mebora/contract'
+import type { Kysely } from 'kysely'
+import { chinaTime } from '../../chinaTime.js'
+import type { Database } from '../../db/schema.js'
+import { displayName } from '../people/index.js'
+
+type Db = Kysely<Database>
+
+/** The collection kind of a forum post. */
+const ARTICLE_KIND = 1
+
+/** How many comments a post's detail shows: the newest this many. */
+export const COMMENTS_SHOWN = 500
+
+/** The pictures of the posts `ids`, each post's in order, the cover first. */
+async function picturesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const byArticle = new Map<number, string[]>(ids.map((id) => [id, []]))
+  if (!ids.length) return byArticle
+  const rows = await db
+    .selectFrom('article_picture')
+    .select(['article_id', 'url'])
+    .where('article_id', 'in', ids)
+    .orderBy('article_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  for (const row of rows) byArticle.get(row.article_id)?.push(row.url)
+  return byArticle
+}
+
+/** Which of the posts `ids` the account has collected. */
+async function collectedOf(db: Db, accountId: number | undefined, ids: number[]): Promise<Set<number>> {
+  if (accountId === undefined || !ids.length) return new Set()
+  const rows = await db
+    .selectFrom('collection')
+    .select('target_id')
+    .where('account_id', '=', accountId)
+    .where('kind', '=', ARTICLE_KIND)
+    .where('target_id', 'in', ids)
+    .execute()
+  return new Set(rows.map((row) => row.target_id))
+}
+
+export interface ArticlePage {
+  /** from 1 */
+  page: number
+  size: number
+  /** the caller, for `collectionStatus` */
+  accountId: number | undefined
+}
+
+/** One page of posts, newest first, with their pictures, authors and the caller's collection status, in three queries. */
+export async function listArticles(db: Db, { page, size, accountId }: ArticlePage): Promise<ForumArticle[]> {
+  const rows = await db
+    .selectFrom('article')
+    .innerJoin('account', 'account.id', 'article.account_id')
+    .select(['article.id', 'article.title', 'account.name', 'account.phone', 'account.photo'])
+    .orderBy('article.created_at', 'desc')
+    .orderBy('article.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  const ids = rows.map((row) => row.id)
+  const [pictures, collected] = await Promise.all([picturesOf(db, ids), collectedOf(db, accountId, ids)])
+  return rows.map((row) => ({
+    communityArticleId: row.id,
+    communityArticleTitle: row.title,
+    photoList: pictures.get(row.id) ?? [],
+    colonelName: displayName(row.name, row.phone),
+    colonelImg: row.photo,
+    collectionStatus: collected.has(row.id) ? 1 : 0,
+  }))
+}
+
+/** "YYYY-MM-DD HH:mm" in China. */
+function commentTime(createdAt: string): string {
+  return chinaTime(new Date(createdAt)).slice(0, 16)
+}
+
+/** One post with its text, pictures, author and newest comments; undefined when there is none of that id. */
+export async function findArticle(db: Db, id: number): Promise<ForumArticleDetail | undefined> {
+  const article = await db
+    .selectFrom('article')
+    .innerJoin('account', 'account.id', 'article.account_id')
+    .select(['article.id', 'article.title', 'article.content', 'account.name', 'account.phone', 'account.photo'])
+    .where('article.id', '=', id)
+    .executeTakeFirst()
+  if (!article) return undefined
+  const [pictures, comments] = await Promise.all([
+    picturesOf(db, [id]),
+    db
+      .selectFrom('article_comment')
+      .innerJoin('account', 'account.id', 'article_comment.account_id')
+      .select(['article_comment.content', 'article_comment.created_at', 'account.name', 'account.phone', 'account.photo'])
+      .where('article_comment.article_id', '=', id)
+      .orderBy('article_comment.created_at', 'desc')
+      .orderBy('article_comment.id', 'desc')
+      .limit(COMMENTS_SHOWN)
+      .execute(),
+  ])
+  return {
+    communityArticleId: article.id,
+    communityArticleTitle: article.title,
+    communityArticleContent: article.content,
+    photoList: pictures.get(id) ?? [],
+    colonelName: displayName(article.name, article.phone),
+    colonelImg: article.photo,
+    evaluateList: comments.map(
+      (comment): ArticleComment => ({
+        EvaluateColonelImg: comment.photo,
+        EvaluateColonelName: displayName(comment.name, comment.phone),
+        communityArticleEvaluateContent: comment.content,
+        communityArticleEvaluateDate: commentTime(comment.created_at),
+      }),
+    ),
+  }
+}
+
+export async function articleExists(db: Db, id: number): Promise<boolean> {
+  const row = await db.selectFrom('article').select('id').where('id', '=', id).executeTakeFirst()
+  return row !== undefined
+}
+
+export interface NewComment {
+  articleId: number
+  accountId: number
+  content: string
+  now: Date
+}
+
+export async function addComment(db: Db, comment: NewComment): Promise<void> {
+  await db
+    .insertInto('article_comment')
+    .values({ article_id: comment.articleId, account_id: comment.accountId, content: comment.content, created_at: comment.now.toISOString() })
+    .execute()
+}
+
+export interface NewArticle {
+  accountId: number
+  title: string
+  content: string
+  /** site-relative addresses, the cover first */
+  pictures: string[]
+  now: Date
+}
+
+/** Writes a post with its pictures in one transaction; its id. */
+export async function createArticle(db: Db, article: NewArticle): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('article')
+      .values({ account_id: article.accountId, title: article.title, content: article.content, created_at: article.now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('article_picture')
+      .values(article.pictures.map((url, i) => ({ article_id: id, url, sort: i + 1 })))
+      .execute()
+    return id
+  })
+}

@@ -1,0 +1,3 @@
+export { imModule } from './routes.js'
+export { registerImSocket, PING_MS, type ImSocketOptions } from './socket.js'
+export { EMOJI_NAMES } from './rules.js'

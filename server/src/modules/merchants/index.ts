@@ -1,0 +1,4 @@
+/** Merchants: applying to sell, the private identity pictures, and the operator's decisions. */
+export { merchantsModule } from './routes.js'
+export { merchantDocumentRoutes } from './documents.js'
+export { decideCommand, merchantsCommand } from './admin.js'

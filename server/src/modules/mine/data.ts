@@ -1,0 +1,67 @@
+/**
+ * The shopper's saved items, read from `collection` joined with what they name: an item whose
+ * product or post no longer exists has no row to join and is left out.
+ */
+import { COLLECTIONS_MAX, type CollectedProduct, type FollowedArticle } from '@mebora/contract'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
+import { atCurrentPrices, centsToText } from '../catalogue/index.js'
+
+type Db = Kysely<Database>
+
+/** The collection kinds: 2 a product, 1 a forum post. */
+const PRODUCT = 2
+const ARTICLE = 1
+
+/**
+ * The products the account collected, newest collected first, at what they cost now. Products
+ * taken off sale stay listed, so the shopper can still remove them.
+ */
+export async function listCollectedProducts(db: Db, accountId: number): Promise<CollectedProduct[]> {
+  const rows = await db
+    .selectFrom('collection')
+    .innerJoin('product', 'product.id', 'collection.target_id')
+    .select(['product.id as merchantCommodityId', 'product.master_img', 'product.name', 'product.price_cents'])
+    .where('collection.account_id', '=', accountId)
+    .where('collection.kind', '=', PRODUCT)
+    .orderBy('collection.created_at', 'desc')
+    .orderBy('collection.target_id', 'desc')
+    .limit(COLLECTIONS_MAX)
+    .execute()
+  return (await atCurrentPrices(db, rows)).map((row) => ({
+    commodityId: row.merchantCommodityId,
+    commodityMasterImg: row.master_img,
+    commodityName: row.name,
+    commodityPrice: centsToText(row.price_cents),
+  }))
+}
+
+/** The forum posts the account collected, newest collected first, each with its pictures in order. */
+export async function listFollowedArticles(db: Db, accountId: number): Promise<FollowedArticle[]> {
+  const rows = await db
+    .selectFrom('collection')
+    .innerJoin('article', 'article.id', 'collection.target_id')
+    .select(['article.id', 'article.title'])
+    .where('collection.account_id', '=', accountId)
+    .where('collection.kind', '=', ARTICLE)
+    .orderBy('collection.created_at', 'desc')
+    .orderBy('collection.target_id', 'desc')
+    .limit(COLLECTIONS_MAX)
+    .execute()
+  if (!rows.length) return []
+  const pictures = await db
+    .selectFrom('article_picture')
+    .select(['article_id', 'url'])
+    .where(
+      'article_id',
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy('article_id')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const byArticle = new Map<number, string[]>(rows.map((row) => [row.id, []]))
+  for (const picture of pictures) byArticle.get(picture.article_id)?.push(picture.url)
+  return rows.map((row) => ({ communityArticleId: row.id, communityArticleTitle: row.title, photoList: byArticle.get(row.id) ?? [] }))
+}
