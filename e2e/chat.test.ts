@@ -43,8 +43,8 @@ describe('chat', () => {
 
         await signInAs(shopper, SHOPPER)
         await signInAs(merchant, MERCHANT)
-        const shopperName = await shopper.evaluate(() => (JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { colonelName?: string }).colonelName ?? '')
-        expect(shopperName).not.toBe('')
+        // a new shopper without a chosen name shows to others as the masked number
+        const shopperName = `${SHOPPER.slice(0, 3)}****${SHOPPER.slice(-4)}`
 
         // the shopper opens one of the shop's products and taps 客服
         const { allMerchantList } = await served(shopper, '/getAllMerchant', {})

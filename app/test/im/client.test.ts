@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ImClientFrame, ImMessage as WireMessage, ImServerFrame } from '@mebora/contract'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -185,7 +186,7 @@ describe('signing in', () => {
   })
 
   it('refuses to sign in without a signed-in user', async () => {
-    fake.storage.remove('userInfo')
+    fake.storage.delete('userInfo')
     imConfigure()
     await expect(imLogin()).rejects.toThrow('请先登录')
     expect(fake.sockets).toEqual([])
@@ -225,7 +226,7 @@ describe('messages as they come', () => {
     service.add(ME, 25, '三')
     await signedIn()
 
-    expect(await imListConversations()).toEqual([
+    expect(await listAfterSettle()).toEqual([
       { name: 'kvx_9', nickName: 'kvx_9', unread_msg_count: 2, time: '2026-12-23 14:00' },
       { name: 'kvx_25', nickName: 'kvx_25', unread_msg_count: 0, time: '2026-12-23 14:00' },
     ])
@@ -400,7 +401,7 @@ describe('account names and emoji', () => {
   })
 
   it('lists exactly the emoji pictures the app ships', () => {
-    const folder = fileURLToPath(new URL('../../public/static/emoji/', import.meta.url))
+    const folder = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static/emoji')
     const shipped = readdirSync(folder).map((f) => f.replace(/\.png$/, ''))
     expect([...EMOJI_NAMES].sort()).toEqual(shipped.sort())
   })

@@ -96,6 +96,12 @@ describe('chat screen', () => {
     ])
   })
 
+  it('tells our lines by the signed-in user’s account, not by a name a previous user left stored', async () => {
+    fake.storage.set('jim_login_username', 'kvx_99')
+    const { shown } = await openChat([text(10, '你好'), text(20, '我来了', ME)])
+    expect(shown()).toEqual(['ta: 你好', 'me: 我来了'])
+  })
+
   it('marks the conversation read when it opens, and again for lines arriving while it shows', async () => {
     await openChat([text(10, '你好')])
     expect(im.imMarkRead).toHaveBeenCalledWith(SHOP)

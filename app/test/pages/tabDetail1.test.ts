@@ -30,8 +30,8 @@ const PAGE_TOP = 44
 function layout({ anchor = 300, sections = [344, 900, 1500, 2300], scrollTop = 0 } = {}) {
   const onScreen = (offset: number) => offset + PAGE_TOP - scrollTop
   screen.rects.set('page', { top: PAGE_TOP, height: 768, scrollTop })
-  screen.rects.set('.tab-detail1__anchor', { top: onScreen(anchor), height: 12 })
-  screen.rects.set('.tab-detail1__nav', { top: onScreen(anchor + 12), height: 44 })
+  screen.rects.set('.tab-detail1__anchor', { top: onScreen(anchor), height: 0 })
+  screen.rects.set('.tab-detail1__nav', { top: onScreen(anchor), height: 44 })
   sections.forEach((offset, n) => screen.rects.set(`#tab-detail1-section-${n + 1}`, { top: onScreen(offset), height: 500 }))
 }
 

@@ -17,6 +17,7 @@ const tables = [
   'merchant_media',
   'special_offer', 'new_user_offer', 'article', 'article_picture',
   'article_comment',
+  'collection',
   'product_gram',
   'info_article', 'guide_kind', 'guide_article', 'recommended_shop',
 ] as const satisfies readonly (keyof Database)[]
@@ -285,6 +286,19 @@ describe('the demo store', () => {
     const shoppersPosts = articles.filter((a) => a.account_id === shopper.id)
     expect(shoppersPosts.length).toBeGreaterThanOrEqual(1)
     for (const post of shoppersPosts) expect(comments.some((c) => c.article_id === post.id), `article ${post.id}`).toBe(true)
+  })
+
+  it('has the demo shopper collecting products on sale and others\' posts, and others collecting the shopper\'s posts, nobody their own', async () => {
+    const shopper = await db.selectFrom('account').select('id').where('phone', '=', demoAccounts.shopper).executeTakeFirstOrThrow()
+    const rows = await db.selectFrom('collection').select(['account_id', 'kind', 'target_id']).execute()
+    const products = new Map((await db.selectFrom('product').select(['id', 'on_sale']).execute()).map((p) => [p.id, p.on_sale]))
+    const author = new Map((await db.selectFrom('article').select(['id', 'account_id']).execute()).map((a) => [a.id, a.account_id]))
+    const shoppers = rows.filter((row) => row.account_id === shopper.id)
+    expect(shoppers.filter((row) => row.kind === 2).map((row) => products.get(row.target_id))).toEqual([1, 1, 1, 1])
+    expect(shoppers.filter((row) => row.kind === 1).map((row) => author.has(row.target_id) && author.get(row.target_id) !== shopper.id)).toEqual([true, true, true])
+    const ofShoppersPosts = rows.filter((row) => row.kind === 1 && author.get(row.target_id) === shopper.id)
+    expect(new Set(ofShoppersPosts.map((row) => row.account_id)).size).toBeGreaterThanOrEqual(2)
+    expect(rows.filter((row) => row.kind === 1 && author.get(row.target_id) === row.account_id)).toEqual([])
   })
 
   it('gives the demo merchant\'s shop paid orders in every later state, priced by their lines, and a bank card to withdraw to', async () => {

@@ -5,6 +5,7 @@
  */
 import { categoryTree, thirdLevels, type Kind } from './catalogue.js'
 import { buildCategoryPhotos, type CategoryPhotoRow } from './categoryPhotos.js'
+import { buildCollections, type CollectionRow } from './collections.js'
 import { buildContent, type ContentRows } from './content.js'
 import { buildDesk, type DeskRows } from './desk.js'
 import { coupons } from './coupons.js'
@@ -126,6 +127,8 @@ export interface DemoStore {
   promotions: PromotionRows
   /** the forum's posts, and comments under every article */
   forum: ForumRows
+  /** products and forum posts that users collected */
+  collections: CollectionRow[]
   /** information pages, decoration guides and recommended shops */
   content: ContentRows
   /** orders of the demo merchant's shop and the bank card it withdraws to */
@@ -324,6 +327,7 @@ export function buildDemoStore(): DemoStore {
     ranking: [...ranking],
     promotions,
     forum,
+    collections: buildCollections(ranking, [...promotions.articles, ...forum.articles], phones),
     content: buildContent(),
     desk: buildDesk(),
   }

@@ -12,6 +12,7 @@ import { indexProductNames } from '../../modules/search/index.js'
 import { isDatabaseEmpty } from '../empty.js'
 import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
+import { insertCollections } from './collections.js'
 import { insertContent } from './content.js'
 import { insertDesk } from './desk.js'
 import { insertForum } from './forum.js'
@@ -222,6 +223,7 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     account: (phone) => mustGet(accountIds, phone, 'account'),
   })
   await insertForum(trx, store.forum, (phone) => mustGet(accountIds, phone, 'account'))
+  await insertCollections(trx, store.collections, { account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
   await insertContent(trx, store.content, (key) => mustGet(shopIds, key, 'shop'))
   await insertDesk(trx, store.desk, { shop: (key) => mustGet(shopIds, key, 'shop'), account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
   await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))

@@ -1,10 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { ImServerFrame } from '@mebora/contract'
-import { describe, expect, it, onTestFinished } from 'vitest'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type WebSocket from 'ws'
 import { issueSession } from '../../../src/http/session.js'
-import { EMOJI_NAMES } from '../../../src/modules/im/index.js'
+import { EMOJI_NAMES, PING_MS } from '../../../src/modules/im/index.js'
 import { storeMessage } from '../../../src/modules/im/data.js'
 import { build, createAccount, createMerchant, signIn, type SignedIn, type TestApp } from '../../helpers.js'
 
@@ -90,6 +90,30 @@ describe('the chat socket', () => {
 
     const client = await connect(t, user.token)
     expect(await client.next((f) => f.type === 'ready')).toEqual({ type: 'ready', me: user.account.id })
+  })
+
+  it('drops a connection that stops answering pings, and keeps one that answers', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    onTestFinished(() => void vi.useRealTimers())
+    const t = await build()
+    const { shopperWs, merchantWs } = await shopperAndMerchant(t)
+    // the shopper's phone went away: its pongs no longer come
+    shopperWs.ws.pong = () => undefined
+    const closed = new Promise((resolve) => shopperWs.ws.on('close', resolve))
+    let merchantCode: unknown
+    merchantWs.ws.on('close', (c: number, r: Buffer) => (merchantCode = [c, r.toString()]))
+
+    const pinged = new Promise((resolve) => merchantWs.ws.once('ping', resolve))
+    vi.advanceTimersByTime(PING_MS)
+    await pinged
+    // the merchant's pong on its way back
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
+    vi.advanceTimersByTime(PING_MS)
+    await closed
+
+    console.log('CLOSE', merchantCode)
+    expect(shopperWs.ws.readyState).toBe(shopperWs.ws.CLOSED)
+    expect(merchantWs.ws.readyState).toBe(merchantWs.ws.OPEN)
   })
 
   it('numbers the messages of a conversation one after another, also when both sides send at once', async () => {

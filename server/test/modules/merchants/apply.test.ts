@@ -5,6 +5,7 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { runAdminCommand } from '../../../src/admin/commands.js'
 import { isBankCardNumber, isIdCardNumber, normalIdCard } from '../../../src/modules/merchants/checks.js'
+import { fileApplication, isUniqueViolation } from '../../../src/modules/merchants/data.js'
 import { parseJson, signIn, type SignedIn } from '../../helpers.js'
 import { buildAccounts, otherCode, type AccountsApp } from '../accounts/support.js'
 
@@ -108,6 +109,25 @@ describe('/setmerchant', () => {
     const second = await t.sendCode(a.phone)
     expect(await a.apply({ verificationCode: second })).toMatchObject({ errorCode: 1, message: '您的入驻申请正在审核中，请耐心等待' })
     expect(await t.db.selectFrom('merchant_application').select('id').execute()).toHaveLength(1)
+  })
+
+  it('two applications of one user at once: one is filed, the other refused', async () => {
+    const t = await buildAccounts()
+    const a = await applicant(t)
+    const [first, second] = ['13700000001', '13700000002']
+    const codes = [await t.sendCode(first), await t.sendCode(second)]
+    const answers = await Promise.all([
+      a.apply({ merchantPhone: first, verificationCode: codes[0] }),
+      a.apply({ merchantPhone: second, verificationCode: codes[1] }),
+    ])
+    expect(answers.map((answer) => answer.errorCode).sort()).toEqual([0, 1])
+    expect(answers.find((answer) => answer.errorCode === 1)?.message).toBe('您的入驻申请正在审核中，请耐心等待')
+    expect(await t.db.selectFrom('merchant_application').select('id').execute()).toHaveLength(1)
+
+    // whatever the timing, the database holds one application under review per user
+    const [row] = await t.db.selectFrom('merchant_application').selectAll().execute()
+    const { id: _id, merchant_id: _shop, status: _status, reason: _reason, decided_at: _decided, ...fields } = row!
+    await expect(fileApplication(t.db, fields)).rejects.toSatisfy(isUniqueViolation)
   })
 
   it('a used code does not serve a second application', async () => {
