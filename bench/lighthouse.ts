@@ -62,6 +62,7 @@ async function publicScreens(base: string): Promise<[name: string, path: string]
     ['shop', `/#/pages/shop/shop?id=${shop}`],
     ["shop's products", `/#/pages/indexs/shopList/shopList?id=${shop}`],
     ["shop's reviews", `/#/pages/indexs/commentList/commentList?id=${shop}`],
+    ['message center', '/#/pages/my/messageCenter/messageCenter'],
   ]
 }
 

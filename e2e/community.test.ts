@@ -63,11 +63,17 @@ describe('the community', () => {
       const form = route(author, 'pages/my/release/release')
       await form.getByPlaceholder('请输入标题').fill(title)
       await form.getByPlaceholder('此刻我想说...').fill('书桌靠窗，书架到顶。')
-      const uploads = pictures.map(() => author.waitForResponse((response) => new URL(response.url()).pathname === '/port/upload'))
+      const uploads: Promise<{ errorCode: number }>[] = []
+      author.on('response', (response) => {
+        if (new URL(response.url()).pathname === '/port/upload') uploads.push(response.json())
+      })
+      // the page's hidden file input, taken over from the browser's own picker
+      const chooser = author.waitForEvent('filechooser')
       await form.getByRole('button', { name: '添加图片' }).click()
-      await author.locator('input[type=file]').setInputFiles(pictures)
-      for (const upload of uploads) expect((await (await upload).json()).errorCode).toBe(0)
+      await (await chooser).element().setInputFiles(pictures)
       await expect.poll(() => form.locator('[data-test="thumbnail"]').count()).toBe(2)
+      await expect.poll(() => uploads.length).toBe(2)
+      expect((await Promise.all(uploads)).map((answer) => answer.errorCode)).toEqual([0, 0])
       await form.getByRole('button', { name: '发表话题' }).click()
       await form.waitFor({ state: 'detached' })
 

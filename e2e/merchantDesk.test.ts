@@ -1,11 +1,33 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext, usePhone } from './browser'
-import { asShopper, route, served, signInAs } from './shopper'
+import { asShopper, codeFor, route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
 const SHOP = '木作先生原木家居'
+/** the demo merchant, whom other tests sign in too: a code for the number may have been sent within the minute */
+const MERCHANT = '13900139000'
+/** a shopper of this test alone */
+const SHOPPER = '13600136052'
+
+/**
+ * Signs `number` in with a code from the SMS outbox, waiting out the one-code-a-minute limit
+ * when another test has just asked for one, and opens the app as that user.
+ */
+async function signInWaiting(page: Page, number: string): Promise<void> {
+  await page.goto('/')
+  for (let tries = 0; ; tries++) {
+    const sent = (await (await page.request.post('/port/sendCode', { data: { colonelPhone: number } })).json()) as { errorCode: number; message?: string }
+    if (sent.errorCode === 0) break
+    if (tries >= 5) throw new Error(`no code could be sent to ${number}: ${sent.message}`)
+    await page.waitForTimeout(15_000)
+  }
+  const answer = await page.request.post('/port/logOn', { data: { colonelPhone: number, verificationCode: await codeFor(page, number) } })
+  const signedIn = (await answer.json()) as { errorCode: number; message?: string; colonelDo?: unknown }
+  if (signedIn.errorCode !== 0) throw new Error(`${number} could not sign in: ${signedIn.message}`)
+  await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), signedIn.colonelDo)
+}
 
 /** A product of the demo merchant's shop with its first item in stock. */
 async function itemOfTheShop(page: Page) {
@@ -23,10 +45,10 @@ describe('the merchant\'s back office', () => {
   it('ships a paid order from order management, which the shopper then awaits, and withdraws part of the balance', async () => {
     // a shopper places and pays an order of the demo merchant's shop
     const shopper = phone()
-    await signInAs(shopper, '13600136032')
+    await signInAs(shopper, SHOPPER)
     const address = await served(shopper, '/addAddress', {
       addressName: '赵小六',
-      addressPhone: '13600136032',
+      addressPhone: SHOPPER,
       address: '浙江省 杭州市 西湖区',
       addressDetails: '文三路100号',
       addressState: 0,
@@ -46,8 +68,10 @@ describe('the merchant\'s back office', () => {
     const context = await phoneContext(shopper.context().browser()!, inject('baseUrl'))
     try {
       const page = await context.newPage()
-      await signInAs(page, '13900139000')
+      await signInWaiting(page, MERCHANT)
       await page.goto('/#/pages/myShop/shopIndex/shopIndex')
+      // the app starts again with the stored user
+      await page.reload()
       const desk = route(page, 'pages/myShop/shopIndex/shopIndex')
       await desk.getByText(SHOP).waitFor()
       await desk.getByText(/^我的邀请码：[0-9]{6}$/).waitFor()
@@ -63,8 +87,11 @@ describe('the merchant\'s back office', () => {
       await card.waitFor({ state: 'detached' })
 
       // the shopper's order now awaits receipt
-      const awaiting = await served(shopper, '/getMineOrder', { orderState: '3', size: 10, index: 1 })
-      expect(awaiting.orderList.map((order) => order.orderNumber)).toContain(placed.orderNumber)
+      await shopper.goto('/#/pages/my/myOrder/myOrder')
+      const mine = route(shopper, 'pages/my/myOrder/myOrder')
+      await mine.getByText('待收货', { exact: true }).first().click()
+      const shipped = mine.locator('[data-test="order"]', { hasText: placed.orderNumber })
+      await shipped.getByRole('button', { name: '确认收货' }).waitFor()
 
       // a withdrawal of part of the balance
       await page.goto('/#/pages/myShop/tixian/tixian')
@@ -81,5 +108,5 @@ describe('the merchant\'s back office', () => {
     } finally {
       await context.close()
     }
-  })
+  }, 150_000)
 })

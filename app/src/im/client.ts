@@ -189,6 +189,8 @@ export class ImClient {
     this.synced = false
     task?.close()
     this.failPending(new ImFailure(SEND_FAILED))
+    // who waits for this connection to catch up hears of the failure; the next one still tries
+    for (const waiter of this.syncWaiters.splice(0)) waiter.reject(new ImFailure(SEND_FAILED))
     if (!this.wanted || !this.me) return
     const wait = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this.attempts)
     this.attempts = Math.min(this.attempts + 1, 10)

@@ -10,14 +10,16 @@
  *       call first each time the conversation list shows and each time the chat opens (also
  *       when configured already). Without arguments it takes `imCredentials()`. A new account
  *       or token drops the old connection; the same ones change nothing.
- *   imLogin(): Promise<void>
+ *   imLogin(): Promise<boolean>
  *       opens the connection (not awaited by the chat screen); stores `jim_login_username`.
  *       The local cache is filled from the service on login and on every reconnect; the promise
- *       resolves once it has caught up (what was new also came through `msg_ol`), so a screen
- *       that opened on an empty cache may read `imGetMessages` again then.
+ *       resolves true once it has caught up (what was new also came through `msg_ol`), so a
+ *       screen that opened on an empty cache may read `imGetMessages` again then; false when
+ *       nobody is signed in or the connection failed (the client keeps reconnecting). Never rejects.
  *   imListConversations(): Promise<ImConversation[]>
  *       { name, nickName: 'kvx_<id>', unread_msg_count, time } in the service's order (newest
- *       first). Signs in when needed. Rejects on failure (the caller keeps its list).
+ *       first). Signs in when needed. Rejects with an `ImFailure` on failure (the caller keeps
+ *       its list).
  *   imGetMessages(username): ImMessage[]
  *       synchronous: the cached messages of the conversation with `username` ('kvx_<id>'),
  *       ascending by `ctime_ms`; possibly none yet (they then arrive through `msg_ol`).
@@ -84,8 +86,14 @@ export function imConfigure(account?: string, password?: string): void {
   current().configure(given.account, given.password)
 }
 
-export function imLogin(): Promise<void> {
-  return current().login()
+/** Never rejects: false when nobody is signed in or the connection failed (it goes on trying). */
+export function imLogin(): Promise<boolean> {
+  return current()
+    .login()
+    .then(
+      () => true,
+      () => false,
+    )
 }
 
 export function imListConversations(): Promise<ImConversation[]> {

@@ -157,7 +157,7 @@ async function signedIn(): Promise<void> {
   const login = imLogin()
   service.accept()
   await service.settle()
-  await login
+  expect(await login).toBe(true)
 }
 
 const texts = (list: ImMessage[]) => list.map((m) => m.content.msg_body.text ?? m.content.msg_body.media_id)
@@ -188,7 +188,8 @@ describe('signing in', () => {
   it('refuses to sign in without a signed-in user', async () => {
     fake.storage.delete('userInfo')
     imConfigure()
-    await expect(imLogin()).rejects.toThrow('请先登录')
+    expect(await imLogin()).toBe(false)
+    await expect(imListConversations()).rejects.toThrow('请先登录')
     expect(fake.sockets).toEqual([])
   })
 
@@ -299,6 +300,19 @@ describe('losing the connection', () => {
     service.socket.close(1006)
     vi.advanceTimersByTime(1000)
     expect(fake.sockets).toHaveLength(3)
+  })
+
+  it('reports a connection that fails before catching up to who waits, and keeps trying', async () => {
+    imConfigure()
+    const login = imLogin()
+    const list = imListConversations()
+    service.socket.error()
+    service.socket.close(1006)
+
+    expect(await login).toBe(false)
+    await expect(list).rejects.toThrow(SEND_FAILED)
+    vi.advanceTimersByTime(1000)
+    expect(fake.sockets).toHaveLength(2)
   })
 
   it('drops a connection whose pongs stop and connects again', async () => {

@@ -63,7 +63,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
       })
 
       let answered = true
-      socket.on('pong', () => { console.log('PONG', user.id); answered = true })
+      socket.on('pong', () => (answered = true))
       const pinger = setInterval(() => {
         if (!answered) return socket.terminate()
         answered = false

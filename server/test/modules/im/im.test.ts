@@ -97,21 +97,19 @@ describe('the chat socket', () => {
     onTestFinished(() => void vi.useRealTimers())
     const t = await build()
     const { shopperWs, merchantWs } = await shopperAndMerchant(t)
-    // the shopper's phone went away: its pongs no longer come
-    shopperWs.ws.pong = () => undefined
+    // a browser answers every ping (these test connections do not on their own); the shopper's
+    // phone went away and answers nothing
+    merchantWs.ws.on('ping', () => merchantWs.ws.pong())
     const closed = new Promise((resolve) => shopperWs.ws.on('close', resolve))
-    let merchantCode: unknown
-    merchantWs.ws.on('close', (c: number, r: Buffer) => (merchantCode = [c, r.toString()]))
 
     const pinged = new Promise((resolve) => merchantWs.ws.once('ping', resolve))
     vi.advanceTimersByTime(PING_MS)
     await pinged
-    // the merchant's pong on its way back
+    // the pong on its way back
     for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve))
     vi.advanceTimersByTime(PING_MS)
     await closed
 
-    console.log('CLOSE', merchantCode)
     expect(shopperWs.ws.readyState).toBe(shopperWs.ws.CLOSED)
     expect(merchantWs.ws.readyState).toBe(merchantWs.ws.OPEN)
   })
