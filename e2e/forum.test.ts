@@ -54,7 +54,8 @@ describe('the forum', () => {
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true')
 
     // "关注" lists it; removing it empties the list
-    await page.locator('.mb-tabbar__item', { hasText: '我的' }).click()
+    // the forum is a pushed page without the tab bar: the me tab by its address
+    await page.goto('/#/pages/me/me')
     await route(page, 'pages/me/me').getByText('关注', { exact: true }).click()
     const follows = route(page, 'pages/my/myFollow/myFollow')
     await follows.getByText(title).waitFor()

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import ShopIndex from '@/pages/myShop/shopIndex/shopIndex.vue'
+import ShopInfo from '@/pages/myShop/shopInfo/shopInfo.vue'
 import Tixian from '@/pages/myShop/tixian/tixian.vue'
 import { amountProblem } from '@/pages/myShop/tixian/tixian'
 import { endAllBlocking } from '@/common/loading'
@@ -47,6 +48,21 @@ describe('the dashboard', () => {
       'pages/myShop/yygk/yygk',
       'pages/myShop/shopInfo/shopInfo',
     ].map((route) => `/${route}`))
+  })
+})
+
+describe('the shop profile', () => {
+  it('shows the registration data in its rows, the card as the service masked it', async () => {
+    fake.backend.on('/getMerchantProfile', {
+      errorCode: 0, shopName: '小雨家居', shopImg: '/files/uploads/a.png', introduce: '原木家具', phone: '13600136031', address: '',
+      legalName: '李小雨', region: '浙江省 杭州市 西湖区', detailedAddress: '文三路1号', bank: '招商银行', bankNumber: '************4321',
+    })
+    const { wrapper } = await mountScreen(ShopInfo, { route: 'pages/myShop/shopInfo/shopInfo' })
+    await fake.flush()
+    expect(wrapper.findAll('[data-test="row"]').map((row) => row.text())).toEqual([
+      '法人姓名：李小雨', '商户名称：小雨家居', '位置信息：浙江省 杭州市 西湖区', '详细地址：文三路1号', '开户银行：招商银行', '银行卡号：************4321', '手机号码：13600136031',
+    ])
+    expect(picturesWithoutAlt(wrapper)).toEqual([])
   })
 })
 

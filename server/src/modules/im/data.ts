@@ -44,7 +44,7 @@ class AlreadyStored extends Error {
  * sender already stored one with the same `clientId` in the conversation is not stored again:
  * the earlier one is answered, with `created` false.
  */
-export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<{ message: ImMessage; created: boolean }> {
+export async function storeMessage(db: Db, message: NewMessage, now: Date): Promise<Stored> {
   const { low, high, mine } = pair(message.from, message.to)
   const at = now.toISOString()
   try {
@@ -84,6 +84,104 @@ export async function storeMessage(db: Db, message: NewMessage, now: Date): Prom
     if (error instanceof AlreadyStored) return { message: error.message_, created: false }
     throw error
   }
+}
+
+export interface Stored {
+  message: ImMessage
+  created: boolean
+}
+
+/**
+ * Stores several messages in one transaction, so that they cost one commit: each as
+ * `storeMessage` would, in the order given within its conversation. The conversations' rows are
+ * locked in the order of their pairs, so two batches never wait for each other in a circle. A
+ * resend is found before the lock is taken; should a copy be stored concurrently meanwhile, the
+ * unique index fails the batch, and the caller stores its messages one by one.
+ */
+export async function storeMessages(db: Db, messages: NewMessage[], now: Date): Promise<Stored[]> {
+  const at = now.toISOString()
+  const order = messages
+    .map((message, index) => ({ message, index, ...pair(message.from, message.to) }))
+    .sort((a, b) => a.low - b.low || a.high - b.high || a.index - b.index)
+  const results: Stored[] = new Array(messages.length)
+  await db.transaction().execute(async (trx) => {
+    for (const { message, index, low, high, mine } of order) {
+      await trx
+        .insertInto('im_conversation')
+        .values({ low_account_id: low, high_account_id: high, last_at: at })
+        .onConflict((oc) => oc.columns(['low_account_id', 'high_account_id']).doNothing())
+        .execute()
+      const earlier = await trx
+        .selectFrom('im_message as m')
+        .innerJoin('im_conversation as c', 'c.id', 'm.conversation_id')
+        .selectAll('m')
+        .where('c.low_account_id', '=', low)
+        .where('c.high_account_id', '=', high)
+        .where('m.sender_id', '=', message.from)
+        .where('m.client_id', '=', message.clientId)
+        .executeTakeFirst()
+      if (earlier) {
+        results[index] = { message: toMessage(earlier, message.from, message.to), created: false }
+        continue
+      }
+      const conversation = await trx
+        .updateTable('im_conversation')
+        .set((eb) => ({ last_seq: eb('last_seq', '+', 1), [mine]: eb('last_seq', '+', 1), last_at: at }))
+        .where('low_account_id', '=', low)
+        .where('high_account_id', '=', high)
+        .returning(['id', 'last_seq'])
+        .executeTakeFirstOrThrow()
+      const row = await trx
+        .insertInto('im_message')
+        .values({
+          conversation_id: conversation.id,
+          seq: conversation.last_seq,
+          sender_id: message.from,
+          kind: message.kind,
+          body: message.body,
+          client_id: message.clientId,
+          created_at: at,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow()
+      results[index] = { message: toMessage(row, message.from, message.to), created: true }
+    }
+  })
+  return results
+}
+
+/** Most messages one write takes. */
+const BATCH_MAX = 200
+
+/**
+ * Stores messages as they come: the first at once, and those that come while a write is under
+ * way together in the next one (a group commit), so the database's commits do not bound how many
+ * messages a second the service takes.
+ */
+export function messageWriter(db: Db, now: () => Date): (message: NewMessage) => Promise<Stored> {
+  const queue: Array<{ message: NewMessage; resolve(stored: Stored): void; reject(error: unknown): void }> = []
+  let writing = false
+
+  async function drain(): Promise<void> {
+    writing = true
+    while (queue.length) {
+      const batch = queue.splice(0, BATCH_MAX)
+      try {
+        const stored = await storeMessages(db, batch.map((entry) => entry.message), now())
+        batch.forEach((entry, i) => entry.resolve(stored[i]!))
+      } catch {
+        // a copy stored meanwhile elsewhere, or a lock conflict: one at a time, each under its lock
+        for (const entry of batch) await storeMessage(db, entry.message, now()).then(entry.resolve, entry.reject)
+      }
+    }
+    writing = false
+  }
+
+  return (message) =>
+    new Promise<Stored>((resolve, reject) => {
+      queue.push({ message, resolve, reject })
+      if (!writing) void drain()
+    })
 }
 
 function findByClientId(trx: Transaction<Database>, conversationId: number, sender: number, clientId: string) {

@@ -16,7 +16,7 @@ import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { inProcessDelivery, type ImDelivery } from '../../channels/imDelivery.js'
 import { findSessionUser, type SessionUser } from '../../http/session.js'
-import { accountExists, haveConversation, listConversations, markRead, messagesAfter, ownsSellingShop, storeMessage } from './data.js'
+import { accountExists, haveConversation, listConversations, markRead, messageWriter, messagesAfter, ownsSellingShop } from './data.js'
 import { refusalOf } from './rules.js'
 
 /** How often the service pings each connection. */
@@ -37,6 +37,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
   const pingMs = options.pingMs ?? PING_MS
   const users = new WeakMap<FastifyRequest, { user: SessionUser; token: string }>()
   const uploadsPrefix = app.storage.urlOf('x').slice(0, -1)
+  const store = messageWriter(app.db, () => app.now())
 
   app.get(
     '/im',
@@ -124,11 +125,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
       case 'send': {
         const refusal = await sendRefusal(user.id, frame.to, frame.kind, frame.body)
         if (refusal) return { type: 'refused', id: frame.id, message: refusal }
-        const { message, created } = await storeMessage(
-          db,
-          { from: user.id, to: frame.to, kind: frame.kind, body: frame.body, clientId: frame.id },
-          app.now(),
-        )
+        const { message, created } = await store({ from: user.id, to: frame.to, kind: frame.kind, body: frame.body, clientId: frame.id })
         if (created) deliver(message)
         return { type: 'sent', id: frame.id, message }
       }
