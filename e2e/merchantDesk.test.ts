@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext, usePhone } from './browser'
-import { asShopper, codeFor, route, served, signInAs } from './shopper'
+import { asShopper, route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -10,24 +10,6 @@ const SHOP = '木作先生原木家居'
 const MERCHANT = '13900139000'
 /** a shopper of this test alone */
 const SHOPPER = '13600136052'
-
-/**
- * Signs `number` in with a code from the SMS outbox, waiting out the one-code-a-minute limit
- * when another test has just asked for one, and opens the app as that user.
- */
-async function signInWaiting(page: Page, number: string): Promise<void> {
-  await page.goto('/')
-  for (let tries = 0; ; tries++) {
-    const sent = (await (await page.request.post('/port/sendCode', { data: { colonelPhone: number } })).json()) as { errorCode: number; message?: string }
-    if (sent.errorCode === 0) break
-    if (tries >= 5) throw new Error(`no code could be sent to ${number}: ${sent.message}`)
-    await page.waitForTimeout(15_000)
-  }
-  const answer = await page.request.post('/port/logOn', { data: { colonelPhone: number, verificationCode: await codeFor(page, number) } })
-  const signedIn = (await answer.json()) as { errorCode: number; message?: string; colonelDo?: unknown }
-  if (signedIn.errorCode !== 0) throw new Error(`${number} could not sign in: ${signedIn.message}`)
-  await page.evaluate((user) => localStorage.setItem('userInfo', JSON.stringify(user)), signedIn.colonelDo)
-}
 
 /** A product of the demo merchant's shop with its first item in stock. */
 async function itemOfTheShop(page: Page) {
@@ -68,7 +50,7 @@ describe('the merchant\'s back office', () => {
     const context = await phoneContext(shopper.context().browser()!, inject('baseUrl'))
     try {
       const page = await context.newPage()
-      await signInWaiting(page, MERCHANT)
+      await signInAs(page, MERCHANT)
       await page.goto('/#/pages/myShop/shopIndex/shopIndex')
       // the app starts again with the stored user
       await page.reload()

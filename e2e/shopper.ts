@@ -3,7 +3,8 @@
  * answers as the signed-in shopper sees them, and the operator's command on the same database.
  */
 import { execFile } from 'node:child_process'
-import { join, resolve } from 'node:path'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
@@ -27,8 +28,25 @@ export async function codeFor(page: Page, number: string): Promise<string> {
   throw new Error(`no code was sent to ${number}`)
 }
 
-/** Signs `number` in through the sign-in screen and waits for the home tab. */
+/** Where a number's sign-in is kept for the rest of the run (the service's data folder, gone after it). */
+const sessionFile = (number: string) => join(inject('dataDir'), 'e2e-sessions', `${number}.json`)
+
+/**
+ * Signs `number` in and waits for the home tab: the first time in a run through the sign-in
+ * screen with a code from the outbox, after that with the same session (a number gets one code a
+ * minute, and several tests sign the same merchant in).
+ */
 export async function signInAs(page: Page, number: string): Promise<void> {
+  const file = sessionFile(number)
+  if (existsSync(file)) {
+    const entries = JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>
+    await page.addInitScript((stored) => {
+      for (const [key, value] of Object.entries(stored)) if (localStorage.getItem(key) === null) localStorage.setItem(key, value)
+    }, entries)
+    await page.goto('/')
+    await route(page, 'pages/index/index').waitFor()
+    return
+  }
   await page.goto('/#/pages/signIn/signIn')
   const signIn = route(page, 'pages/signIn/signIn')
   await signIn.getByPlaceholder('请输入手机号码').fill(number)
@@ -37,6 +55,16 @@ export async function signInAs(page: Page, number: string): Promise<void> {
   await signIn.getByPlaceholder('请输入验证码').fill(await codeFor(page, number))
   await signIn.getByRole('button', { name: '登录', exact: true }).click()
   await route(page, 'pages/index/index').waitFor()
+  const entries = await page.evaluate(() => {
+    const kept: Record<string, string> = {}
+    for (const key of ['userInfo', 'business', 'jim_login_username']) {
+      const value = localStorage.getItem(key)
+      if (value !== null) kept[key] = value
+    }
+    return kept
+  })
+  mkdirSync(dirname(file), { recursive: true })
+  writeFileSync(file, JSON.stringify(entries))
 }
 
 /** Posts `body` to `/port<path>` as the shopper signed in on `page`, and reads the answer. */

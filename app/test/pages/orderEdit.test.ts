@@ -90,7 +90,11 @@ describe('the shop\'s orders', () => {
 
   it('ships an order and loads the tab again, where it is gone', async () => {
     let shipped = false
-    fake.backend.on('/getMerchantOrders', () => ({ errorCode: 0, orderList: shipped ? [] : [order(5, 2)] }))
+    let toastsWhenReloaded = -1
+    fake.backend.on('/getMerchantOrders', () => {
+      if (shipped) toastsWhenReloaded = fake.toasts.length
+      return { errorCode: 0, orderList: shipped ? [] : [order(5, 2)] }
+    })
     fake.backend.on('/shipMerchantOrder', () => {
       shipped = true
       return { errorCode: 0, message: '已发货' }
@@ -99,7 +103,9 @@ describe('the shop\'s orders', () => {
     await wrapper.find('[data-test="ship"]').trigger('click')
     await fake.flush()
     expect(fake.requestsTo('/shipMerchantOrder').map((r) => r.data)).toEqual([{ orderId: 5 }])
-    expect(fake.toasts.map((t) => t.title)).toContain('已发货')
+    // said after the reload, so the loading indicator of the reload does not take its place
+    expect(toastsWhenReloaded).toBe(0)
+    expect(fake.toasts.at(-1)?.title).toBe('已发货')
     expect(wrapper.findAll('[data-test="order"]')).toHaveLength(0)
     expect(emptyText(wrapper).text()).toBe('暂无商品~')
   })

@@ -81,7 +81,11 @@ describe('withdrawal', () => {
 
   it('sends a valid amount, then shows the new balance and the withdrawal in the history', async () => {
     let withdrawals: unknown[] = []
-    fake.backend.on('/getMerchantBalance', () => ({ errorCode: 0, balance: withdrawals.length ? '150.00' : '200.00', bank: '浦发银行', bankNumber: '************5678', withdrawals }))
+    let toastsWhenReloaded = -1
+    fake.backend.on('/getMerchantBalance', () => {
+      if (withdrawals.length) toastsWhenReloaded = fake.toasts.length
+      return { errorCode: 0, balance: withdrawals.length ? '150.00' : '200.00', bank: '浦发银行', bankNumber: '************5678', withdrawals }
+    })
     fake.backend.on('/addWithdrawal', () => {
       withdrawals = [{ withdrawalId: 1, amount: '50.00', state: 'pending', createdAt: '2025-03-10T04:00:00.000Z' }]
       return { errorCode: 0, message: '提现申请已提交', withdrawalId: 1 }
@@ -106,5 +110,8 @@ describe('withdrawal', () => {
     expect(wrapper.find('[data-test="balance"]').text()).toBe('￥150.00')
     expect(wrapper.findAll('[data-test="withdrawal"]').map((w) => w.text())).toEqual([expect.stringContaining('￥50.00处理中')])
     expect((wrapper.find('[data-test="amount"]').element as HTMLInputElement).value).toBe('')
+    // said after the balance is back, so its loading indicator does not take the message's place
+    expect(toastsWhenReloaded).toBe(1)
+    expect(fake.toasts.at(-1)?.title).toBe('提现申请已提交')
   })
 })
