@@ -12,6 +12,7 @@ const benches = [
   ['lighthouse', tsx('lighthouse.ts')],
   ['endpoints', tsx('endpoints.ts')],
   ['search', tsx('search.ts')],
+  ['im', tsx('im.ts')],
 ]
 
 const passed = []

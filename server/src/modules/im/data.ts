@@ -164,7 +164,10 @@ export function messageWriter(db: Db, now: () => Date): (message: NewMessage) =>
 
   async function drain(): Promise<void> {
     writing = true
-    while (queue.length) {
+    for (;;) {
+      // a turn of the event loop first: the sends read from the sockets meanwhile join this write
+      await new Promise((resolve) => setImmediate(resolve))
+      if (!queue.length) break
       const batch = queue.splice(0, BATCH_MAX)
       try {
         const stored = await storeMessages(db, batch.map((entry) => entry.message), now())

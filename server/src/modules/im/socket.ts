@@ -23,6 +23,8 @@ import { refusalOf } from './rules.js'
 export const PING_MS = 30_000
 
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
+/** Frames of one connection that may wait for their answers. */
+const MAX_WAITING_FRAMES = 256
 const checkFrame = TypeCompiler.Compile(ImClientFrame)
 
 export interface ImSocketOptions {
@@ -76,9 +78,14 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
       }, pingMs)
       pinger.unref()
 
+      /** partners this connection has written to: checked once, since a conversation lasts */
+      const partners = new Set<number>()
       let queue = Promise.resolve()
+      let waiting = 0
       socket.on('message', (data, isBinary) => {
-        queue = queue.then(() => handle(isBinary ? undefined : data.toString()))
+        // a client that sends far faster than it is answered is not a phone
+        if (++waiting > MAX_WAITING_FRAMES) return socket.close(1008, 'too many frames')
+        queue = queue.then(() => handle(isBinary ? undefined : data.toString())).finally(() => waiting--)
       })
       socket.on('close', () => {
         clearInterval(pinger)
@@ -98,7 +105,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
           return send({ type: 'refused', id, message: '消息格式不正确' })
         }
         try {
-          send(await answer(user, frame))
+          send(await answer(user, frame, partners))
         } catch (error) {
           request.log.error({ err: error }, 'im frame failed')
           send({ type: 'refused', id: frame.id, message: '服务器繁忙，请稍后再试' })
@@ -107,7 +114,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
     },
   )
 
-  async function answer(user: SessionUser, frame: ClientFrame): Promise<ImServerFrame> {
+  async function answer(user: SessionUser, frame: ClientFrame, partners: Set<number>): Promise<ImServerFrame> {
     const { db } = app
     switch (frame.type) {
       case 'ping':
@@ -123,9 +130,10 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
         return { type: 'read', id: frame.id, with: frame.with, seq: seq ?? 0 }
       }
       case 'send': {
-        const refusal = await sendRefusal(user.id, frame.to, frame.kind, frame.body)
+        const refusal = refusalOf(frame.kind, frame.body, uploadsPrefix) ?? (partners.has(frame.to) ? undefined : await partnerRefusal(user.id, frame.to))
         if (refusal) return { type: 'refused', id: frame.id, message: refusal }
         const { message, created } = await store({ from: user.id, to: frame.to, kind: frame.kind, body: frame.body, clientId: frame.id })
+        partners.add(frame.to)
         if (created) deliver(message)
         return { type: 'sent', id: frame.id, message }
       }
@@ -133,13 +141,11 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
   }
 
   /**
-   * Why `from` may not send this to `to`: not to oneself, nor to nobody; a conversation is begun
-   * only with a shop's owner (a shopper asking a merchant), and then both sides may write.
+   * Why `from` may not write to `to`: not to oneself, nor to nobody; a conversation is begun only
+   * with a shop's owner (a shopper asking a merchant), and then both sides may write.
    */
-  async function sendRefusal(from: number, to: number, kind: 'text' | 'image', body: string): Promise<string | undefined> {
+  async function partnerRefusal(from: number, to: number): Promise<string | undefined> {
     if (to === from) return '不能给自己发消息'
-    const bodyRefusal = refusalOf(kind, body, uploadsPrefix)
-    if (bodyRefusal) return bodyRefusal
     if (!(await accountExists(app.db, to))) return '用户不存在'
     if (!(await haveConversation(app.db, from, to)) && !(await ownsSellingShop(app.db, to))) return '只能联系店铺客服'
     return undefined

@@ -5,7 +5,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import type WebSocket from 'ws'
 import { issueSession } from '../../../src/http/session.js'
 import { EMOJI_NAMES, PING_MS } from '../../../src/modules/im/index.js'
-import { storeMessage } from '../../../src/modules/im/data.js'
+import { messageWriter, storeMessage, storeMessages } from '../../../src/modules/im/data.js'
 import { build, createAccount, createMerchant, signIn, type SignedIn, type TestApp } from '../../helpers.js'
 
 type Frame = ImServerFrame
@@ -273,6 +273,44 @@ describe('the chat socket', () => {
     expect(await shopperWs.next((f) => f.type === 'refused')).toEqual({ type: 'refused', id: '', message: '消息格式不正确' })
     expect(await shopperWs.ask({ type: 'history', with: 'x', after: 0 })).toMatchObject({ type: 'refused', message: '消息格式不正确' })
     expect((await shopperWs.ask(text(merchant, '还在'))).type).toBe('sent')
+  })
+})
+
+describe('storing messages together', () => {
+  it('numbers each conversation in the order the messages came, and stores a resend once, also within one write', async () => {
+    const t = await build()
+    const [a, b, c] = [await createAccount(t.db), await createAccount(t.db), await createAccount(t.db)]
+    const line = (from: number, to: number, clientId: string) => ({ from, to, kind: 'text' as const, body: clientId, clientId })
+    const [earlier] = await storeMessages(t.db, [line(a.id, b.id, 'x')], new Date())
+
+    const stored = await storeMessages(
+      t.db,
+      [line(c.id, a.id, 'c1'), line(b.id, a.id, 'b1'), line(a.id, b.id, 'x'), line(a.id, c.id, 'c2'), line(a.id, b.id, 'b2'), line(a.id, b.id, 'b2')],
+      new Date(),
+    )
+
+    expect(stored.map((s) => [s.message.body, s.message.seq, s.created])).toEqual([
+      ['c1', 1, true],
+      ['b1', 2, true],
+      ['x', 1, false],
+      ['c2', 2, true],
+      ['b2', 3, true],
+      ['b2', 3, false],
+    ])
+    expect(stored[2]!.message).toEqual(earlier!.message)
+    expect(await t.db.selectFrom('im_message').select('client_id').orderBy('id').execute()).toHaveLength(5)
+  })
+
+  it('answers every message of concurrent sends, numbered in the order they came', async () => {
+    const t = await build()
+    const [a, b] = [await createAccount(t.db), await createAccount(t.db)]
+    const store = messageWriter(t.db, () => new Date())
+
+    const stored = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => store({ from: i % 2 ? a.id : b.id, to: i % 2 ? b.id : a.id, kind: 'text', body: `${i}`, clientId: `m${i}` })),
+    )
+
+    expect(stored.map((s) => [s.message.body, s.message.seq])).toEqual(Array.from({ length: 25 }, (_, i) => [`${i}`, i + 1]))
   })
 })
 
