@@ -96,6 +96,18 @@ describe('chat screen', () => {
     ])
   })
 
+  it('reads the history again once the client has caught up with the service', async () => {
+    let caughtUp!: (value: boolean) => void
+    im.imLogin.mockReturnValue(new Promise<boolean>((resolve) => (caughtUp = resolve)))
+    const { shown } = await openChat([text(10, '你好')])
+    expect(shown()).toEqual(['ta: 你好'])
+
+    im.imGetMessages.mockReturnValue([text(10, '你好'), text(20, '我早上问过的', ME)])
+    caughtUp(true)
+    await fake.flush()
+    expect(shown()).toEqual(['ta: 你好', 'me: 我早上问过的'])
+  })
+
   it('tells our lines by the signed-in user’s account, not by a name a previous user left stored', async () => {
     fake.storage.set('jim_login_username', 'kvx_99')
     const { shown } = await openChat([text(10, '你好'), text(20, '我来了', ME)])
