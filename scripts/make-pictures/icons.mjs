@@ -215,11 +215,13 @@ export const meIcons = {
   'register_verification.png': () =>
     svgDocument(48, 48, path('M24,5 L39,11 V23 C39,33 32,40 24,43 C16,40 9,33 9,23 V11 Z', 'none', stroke(grey, 3)) + path('M17,24 L22,29 L31,19', 'none', stroke(grey, 3))),
   // sign in with WeChat: a white chat bubble on a green disc
+  // drawn on 48 units at 96 px: the sign-in page shows it 44 px wide, sharp on dense screens
   'icon_wx.png': () =>
-    svgDocument(48, 48,
+    svgDocument(96, 96,
       circle(24, 24, 23, '#2AAE67') +
       path('M13,14 H35 A4,4 0 0 1 39,18 V29 A4,4 0 0 1 35,33 H22 L15,38 V33 H13 A4,4 0 0 1 9,29 V18 A4,4 0 0 1 13,14 Z', '#ffffff') +
-      circle(17, 23.5, 2.2, '#2AAE67') + circle(24, 23.5, 2.2, '#2AAE67') + circle(31, 23.5, 2.2, '#2AAE67')),
+      circle(17, 23.5, 2.2, '#2AAE67') + circle(24, 23.5, 2.2, '#2AAE67') + circle(31, 23.5, 2.2, '#2AAE67'),
+      { viewBox: '0 0 48 48' }),
 }
 
 // ---------------------------------------------------------------- other marks that screens name
@@ -236,7 +238,9 @@ const starPath = (cx, cy, r) => {
 
 export const extraIcons = {
   // a rating star
-  'icon_shoucang.png': () => svgDocument(32, 32, path(starPath(16, 17, 14), '#FFB21E', { strokeLinejoin: 'round', stroke: '#FFB21E', strokeWidth: 1.5 })),
+  // drawn on 32 units at 64 px: ratings show it up to 26 px wide
+  'icon_shoucang.png': () =>
+    svgDocument(64, 64, path(starPath(16, 17, 14), '#FFB21E', { strokeLinejoin: 'round', stroke: '#FFB21E', strokeWidth: 1.5 }), { viewBox: '0 0 32 32' }),
   // collect: not yet / collected
   'icon_shoucangmoren.png': () => svgDocument(48, 48, path(starPath(24, 25, 18), 'none', stroke(grey, 3))),
   'icon_shoucangxuanzhong.png': () => svgDocument(48, 48, path(starPath(24, 25, 18), appRed, stroke(appRed, 3))),
