@@ -1,6 +1,6 @@
 // The app's icons: tab bar, home shortcuts, guarantee tiles, small marks, medals, the logo,
 // the me tab's entries and the sign-in marks.
-import { circle, group, line, path, rect, rrect, svgDocument, text } from './svg.mjs'
+import { circle, commonDefs, group, line, path, rect, rrect, svgDocument, text } from './svg.mjs'
 import { noticeIcons } from './noticeIcons.mjs'
 
 export const appRed = '#E4393C'
@@ -280,3 +280,30 @@ export const extraIcons = {
   ...noticeIcons,
 }
 
+
+/**
+ * The first screen's icons that travel inside the app's bundle as SVG (a fraction of the bytes of
+ * the same pictures as PNG): [path under app/src/assets/icons/ without ".svg", drawing]. Icons
+ * with text stay PNG, so they do not depend on the phone's fonts.
+ */
+export function inlineSvgIcons() {
+  const list = tabIcons.map(([file, shape, selected]) => [file.replace(/\.png$/, ''), tabIcon(shape, selected)])
+  for (const [file, draw] of Object.entries({ ...shortcutIcons, ...guaranteeIcons })) {
+    const svg = draw()
+    if (!svg.includes('<text')) list.push([`index/${file.replace(/\.png$/, '')}`, svg])
+  }
+  list.push(['index/notice', notice()], ['index/search', search()], ['index/arrow', arrow()])
+  return list.map(([name, svg]) => [name, withoutUnusedDefs(svg)])
+}
+
+/** `svg` without the shared definitions (filters, gradients) it does not use, and without line breaks between tags. */
+function withoutUnusedDefs(svg) {
+  const kept = commonDefs
+    .split('\n')
+    .filter((definition) => {
+      const id = /id="([^"]+)"/.exec(definition)?.[1]
+      return id && svg.includes(`#${id})`)
+    })
+    .join('')
+  return svg.replace(commonDefs, kept).replace('<defs></defs>', '').replace(/>\s+</g, '><')
+}

@@ -8,7 +8,7 @@
 // Needs sharp (at the root), the WenQuanYi Micro Hei font (fonts-wqy-microhei) for the Chinese
 // captions and ffmpeg for the videos. The output is the same on every run: no randomness, the
 // seed's own definitions decide what is drawn, and file names come from the seed's path helpers.
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
@@ -22,7 +22,7 @@ import { shopBannerCount, shops } from '../../server/src/db/seed/shops.ts'
 import { avatar } from './avatars.mjs'
 import { kindTexts, sizeNote } from './captions.mjs'
 import { defaultColours } from './furniture.mjs'
-import { arrow, extraIcons, guaranteeIcons, homeScreenIcon, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
+import { arrow, extraIcons, guaranteeIcons, homeScreenIcon, inlineSvgIcons, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
 import {
   categoryWide, detailFeature, detailSize, draw, fit, floorFor, homeBanner, iconPicture, mix, paletteFor, productShot,
   roomScene, serviceDetail, shopBanner, wallFor,
@@ -290,6 +290,12 @@ const appIcons = [
 ]
 
 function staticFiles() {
+  // the same drawings as SVG for the bundle (see app/src/common/staticImages.ts)
+  for (const [name, svg] of inlineSvgIcons()) {
+    const file = join(root, 'app/src/assets/icons', `${name}.svg`)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, svg)
+  }
   for (const [file, shape, selected] of tabIcons) png(join(staticDir, file), tabIcon(shape, selected))
   for (const [file, draw] of Object.entries(shortcutIcons)) png(join(staticDir, 'index', file), draw())
   for (const [file, draw] of Object.entries(guaranteeIcons)) png(join(staticDir, 'index', file), draw())
