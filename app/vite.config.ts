@@ -51,6 +51,32 @@ function writeWorkerShell(bundle: OutputBundle): void {
   worker.code = worker.code.replaceAll('__MEBORA_SW_BUILD__', JSON.stringify({ version, shell: [...shell, ...SHELL_PICTURES] }))
 }
 
+/**
+ * Writes the entry's style sheet into index.html: the first screen draws without waiting for a
+ * second file. Style sheets of the other screens load with their chunks as before.
+ */
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'mebora-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle
+        if (!bundle) return html
+        return html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g, (link, name: string) => {
+          const sheet = bundle[name]
+          if (sheet?.type !== 'asset') return link
+          const css = typeof sheet.source === 'string' ? sheet.source : new TextDecoder().decode(sheet.source)
+          // a style element ends at the first "</style": none can be in the CSS the build wrote
+          if (/<\/style/i.test(css)) return link
+          return `<style>${css}</style>`
+        })
+      },
+    },
+  }
+}
+
 /** Writes the build's version manifest, and a .br and a .gz beside every text file of the build for the service to send as they are. */
 function finishBuild(): Plugin {
   let outDir = ''
@@ -85,7 +111,7 @@ function finishBuild(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(vueOptions), finishBuild()],
+  plugins: [vue(vueOptions), inlineEntryCss(), finishBuild()],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAlias],
   },

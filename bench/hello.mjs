@@ -23,7 +23,7 @@ export async function buildHello() {
 
 /**
  * The JS and CSS that a built `index.html` in `dist` loads before the first screen can draw (its
- * entry scripts, module preloads and style sheets), each with its size and its size in gzip at
+ * entry scripts, module preloads, style sheets and the CSS written into it), each with its size and its size in gzip at
  * level 9, and the gzip total.
  */
 export function initialDownload(dist) {
@@ -36,6 +36,12 @@ export function initialDownload(dist) {
     const body = readFileSync(join(dist, file.replace(/^\//, '')))
     return { file, raw: body.length, gzip: gzipSync(body, { level: 9 }).length }
   })
+  // style sheets written into the page count as much as those it links
+  const inline = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => Buffer.from(css))
+  if (inline.length) {
+    const body = Buffer.concat(inline)
+    files.push({ file: 'index.html <style>', raw: body.length, gzip: gzipSync(body, { level: 9 }).length })
+  }
   return { files, total: files.reduce((sum, f) => sum + f.gzip, 0) }
 }
 
