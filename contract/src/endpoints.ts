@@ -12,6 +12,7 @@ import { contentEndpoints } from './content.js'
 import { forumEndpoints } from './forum.js'
 import { homeEndpoints } from './home.js'
 import { imEndpoints } from './im.js'
+import { liveEndpoints } from './live.js'
 import { merchantDeskEndpoints } from './merchantDesk.js'
 import { merchantEndpoints } from './merchants.js'
 import { mineEndpoints } from './mine.js'
@@ -37,6 +38,7 @@ export const endpoints = {
   ...merchantEndpoints,
   ...merchantDeskEndpoints,
   ...mineEndpoints,
+  ...liveEndpoints,
 }
 
 export type Endpoints = typeof endpoints

@@ -34,6 +34,7 @@ import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
 import { merchantDeskModule } from './modules/merchantDesk/index.js'
 import { imModule, registerImSocket } from './modules/im/index.js'
+import { coverUploadRoutes, liveModule, registerLiveSocket } from './modules/live/index.js'
 import { merchantDocumentRoutes, merchantsModule } from './modules/merchants/index.js'
 import { mineModule } from './modules/mine/index.js'
 import { noticesModule } from './modules/notices/index.js'
@@ -100,6 +101,7 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
     ...merchantsModule(app),
     ...mineModule(app),
     ...noticesModule(app),
+    ...liveModule(app),
   }
 }
 
@@ -133,6 +135,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // WebSockets for every socket route of the service (chat at /im)
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
   registerImSocket(app)
+  registerLiveSocket(app)
 
   await app.register(
     async (api) => {
@@ -143,6 +146,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       // multipart, so outside the JSON endpoint map
       await api.register(uploadRoutes)
       await api.register(merchantDocumentRoutes)
+      await api.register(coverUploadRoutes)
     },
     { prefix: '/port' },
   )

@@ -476,6 +476,48 @@ export interface ImMessageTable {
   created_at: string
 }
 
+/** A category of live rooms (`kind` 1) or of short videos (`kind` 2). */
+export interface VideoTypeTable {
+  id: Generated<number>
+  name: string
+  kind: 1 | 2
+  sort: ColumnType<number, number | undefined, number>
+}
+
+/** A shop's live broadcast: on the air (`live`) until its owner or the service ends it. */
+export interface LiveRoomTable {
+  id: Generated<number>
+  merchant_id: number
+  owner_account_id: number
+  title: string
+  cover: string
+  video_type_id: number
+  state: ColumnType<'live' | 'ended', 'live' | 'ended' | undefined, 'live' | 'ended'>
+  /** SHA-256 of the pusher's key */
+  push_key_hash: string
+  started_at: string
+  ended_at: string | null
+}
+
+/** The products a live room sells, in the order the merchant chose them. */
+export interface LiveRoomProductTable {
+  live_room_id: number
+  product_id: number
+  sort: number
+}
+
+/** A short video of the video list, published by a shop or a user. */
+export interface ShortVideoTable {
+  id: Generated<number>
+  merchant_id: number | null
+  account_id: number | null
+  video_type_id: number
+  title: string
+  cover: string
+  url: string
+  created_at: string
+}
+
 export interface Database {
   account: AccountTable
   category: CategoryTable
@@ -518,6 +560,10 @@ export interface Database {
   payout_account: PayoutAccountTable
   im_conversation: ImConversationTable
   im_message: ImMessageTable
+  video_type: VideoTypeTable
+  live_room: LiveRoomTable
+  live_room_product: LiveRoomProductTable
+  short_video: ShortVideoTable
 }
 
 export type Account = Selectable<AccountTable>

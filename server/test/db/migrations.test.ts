@@ -20,6 +20,7 @@ const TABLES = [
   'merchant_application', 'private_file',
   'payout', 'payout_account',
   'im_conversation', 'im_message',
+  'video_type', 'live_room', 'live_room_product', 'short_video',
 ]
 
 describe('migrate', () => {

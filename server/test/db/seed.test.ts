@@ -191,6 +191,8 @@ describe('the demo store', () => {
       ...(await db.selectFrom('banner').select('img as url').execute()),
       ...(await db.selectFrom('category_photo').select('url').execute()),
       ...(await db.selectFrom('merchant_media').select('url').execute()),
+      ...(await db.selectFrom('short_video').select('cover as url').execute()),
+      ...(await db.selectFrom('short_video').select('url').execute()),
     ].map((row) => row.url)
     expect(urls.length).toBeGreaterThan(0)
     urls.push(...buildDemoStore().shops.flatMap((shop) => shop.pictures))
@@ -319,6 +321,15 @@ describe('the demo store', () => {
     }
     const card = await db.selectFrom('payout_account').selectAll().where('merchant_id', '=', shop.id).executeTakeFirstOrThrow()
     expect(card.bank_number).toMatch(/^[0-9]{12,19}$/)
+  })
+
+  it('has live-room and video categories, and short videos of shops filed only under video categories', async () => {
+    const types = await db.selectFrom('video_type').select(['id', 'kind']).execute()
+    expect(types.filter((type) => type.kind === 1).length).toBeGreaterThanOrEqual(2)
+    const videoTypes = new Set(types.filter((type) => type.kind === 2).map((type) => type.id))
+    const videos = await db.selectFrom('short_video').select(['video_type_id', 'merchant_id']).execute()
+    expect(videos.length).toBeGreaterThanOrEqual(5)
+    expect(videos.every((video) => videoTypes.has(video.video_type_id) && video.merchant_id !== null)).toBe(true)
   })
 
   it('has reviews for the word-of-mouth carousel, banners and notices', async () => {

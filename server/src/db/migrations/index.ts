@@ -16,6 +16,7 @@ import * as m0010 from './0010_content.js'
 import * as m0011 from './0011_merchant_apply.js'
 import * as m0012 from './0012_payouts.js'
 import * as m0013 from './0013_im.js'
+import * as m0014 from './0014_live.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '0011_merchant_apply': m0011,
   '0012_payouts': m0012,
   '0013_im': m0013,
+  '0014_live': m0014,
 }
 
 export class MigrationError extends Error {

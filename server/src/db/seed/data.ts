@@ -8,6 +8,7 @@ import { buildCategoryPhotos, type CategoryPhotoRow } from './categoryPhotos.js'
 import { buildCollections, type CollectionRow } from './collections.js'
 import { buildContent, type ContentRows } from './content.js'
 import { buildDesk, type DeskRows } from './desk.js'
+import { buildLive, type LiveRows } from './live.js'
 import { coupons } from './coupons.js'
 import { detailPicturesPerKind, seedPaths, seedUrl } from './files.js'
 import { buildForum, type ForumRows } from './forum.js'
@@ -133,6 +134,8 @@ export interface DemoStore {
   content: ContentRows
   /** orders of the demo merchant's shop and the bank card it withdraws to */
   desk: DeskRows
+  /** live and video categories and the short videos */
+  live: LiveRows
 }
 
 /** Every combination of one value per group, in group order (the first group varies slowest). */
@@ -330,5 +333,6 @@ export function buildDemoStore(): DemoStore {
     collections: buildCollections(ranking, [...promotions.articles, ...forum.articles], phones),
     content: buildContent(),
     desk: buildDesk(),
+    live: buildLive(),
   }
 }

@@ -16,6 +16,7 @@ import { insertCollections } from './collections.js'
 import { insertContent } from './content.js'
 import { insertDesk } from './desk.js'
 import { insertForum } from './forum.js'
+import { insertLive } from './live.js'
 import { insertPromotions } from './promotions.js'
 
 export { demoAccounts } from './people.js'
@@ -226,5 +227,6 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   await insertCollections(trx, store.collections, { account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
   await insertContent(trx, store.content, (key) => mustGet(shopIds, key, 'shop'))
   await insertDesk(trx, store.desk, { shop: (key) => mustGet(shopIds, key, 'shop'), account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
+  await insertLive(trx, store.live, (key) => mustGet(shopIds, key, 'shop'))
   await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
 }
