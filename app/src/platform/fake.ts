@@ -22,6 +22,8 @@
 //   fake.wechat.identity = { openId: 'wx-1', avatarUrl: '/a.png' }; fake.wechat.loginFails = 'login:fail cancel'
 //   fake.payments[0].succeed()      // or fail(): answers a payment the app asked for
 //   fake.shares[0].succeed()        // or fail(): answers a share the app asked for
+//   fake.pushers[0].cameras = 1; fake.pushers[0].startFails = 'start:fail camera refused'
+//   expect(fake.pushers[0].calls).toEqual(['start']); fake.players[0].emit('error')
 //
 // Paths match the end of the request's URL path ('/getVersion' answers '/port/getVersion');
 // a full URL given to `on` is matched by its path. The latest `on` for a path wins. An
@@ -39,6 +41,7 @@ import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ImageSizeType, type ImageSo
 import type { WeChatOptions, WeChatUserInfo } from './wechat'
 import type { PaymentProvider, WeChatPayOrder } from './payment'
 import type { ShareOptions } from './share'
+import type { LiveCallbacks, PlayerEvent, PlayerSettings, PusherSettings, PusherState } from './live'
 import { finishInstall } from './updatePackage'
 import { TOAST_DURATION } from './defaults'
 
@@ -142,6 +145,31 @@ export interface FakeShare {
   succeed(): void
   /** the share fails ('share:fail cancel' by default): `fail`, then `complete` */
   fail(errMsg?: string): void
+}
+
+export interface FakePusher {
+  /** the view's settings now (updates applied) */
+  settings: PusherSettings
+  /** what the screen asked of its context, in order */
+  calls: Array<'start' | 'stop' | 'switchCamera'>
+  /** true while pushing (started and not stopped or destroyed) */
+  pushing: boolean
+  /** the camera in use */
+  camera: 'front' | 'back'
+  destroyed: boolean
+  /** how many cameras the device has (2 by default); with one, `switchCamera` fails */
+  cameras: number
+  /** when set, `start` fails with this errMsg */
+  startFails?: string
+  /** reports a state change to the screen */
+  state(state: PusherState, detail?: string): void
+}
+
+export interface FakePlayer {
+  settings: PlayerSettings
+  destroyed: boolean
+  /** reports a player event to the screen ('error' by default) */
+  emit(type?: PlayerEvent['type'], detail?: string): void
 }
 
 interface Route {
@@ -323,8 +351,74 @@ export function createFakePlatform() {
     )
   }
 
+  /** Answers a live view's call later: `fail` with `errMsg` when given, otherwise `success`. */
+  function answerLive(name: string, callbacks: LiveCallbacks | undefined, errMsg?: string): void {
+    later(() =>
+      guarded(() => {
+        try {
+          if (errMsg !== undefined) callbacks?.fail?.({ errMsg })
+          else callbacks?.success?.({ errMsg: `${name}:ok` })
+        } finally {
+          callbacks?.complete?.()
+        }
+      }),
+    )
+  }
+
   const platform: Platform = {
     feedback,
+    live: {
+      createPusher(_host, settings, onState) {
+        const pusher: FakePusher = {
+          settings: { ...settings },
+          calls: [],
+          pushing: false,
+          camera: 'front',
+          destroyed: false,
+          cameras: 2,
+          state: (state, detail) => guarded(() => onState(state, detail)),
+        }
+        fake.pushers.push(pusher)
+        return {
+          context: {
+            start(callbacks) {
+              pusher.calls.push('start')
+              const refused = pusher.destroyed ? 'start:fail destroyed' : pusher.startFails
+              if (refused === undefined) pusher.pushing = true
+              answerLive('start', callbacks, refused)
+            },
+            stop(callbacks) {
+              pusher.calls.push('stop')
+              pusher.pushing = false
+              answerLive('stop', callbacks)
+            },
+            switchCamera(callbacks) {
+              pusher.calls.push('switchCamera')
+              if (pusher.cameras < 2) return answerLive('switchCamera', callbacks, 'switchCamera:fail only one camera')
+              pusher.camera = pusher.camera === 'front' ? 'back' : 'front'
+              answerLive('switchCamera', callbacks)
+            },
+          },
+          update: (changes) => Object.assign(pusher.settings, changes),
+          destroy() {
+            pusher.destroyed = true
+            pusher.pushing = false
+          },
+        }
+      },
+      createPlayer(_host, settings, onEvent) {
+        const player: FakePlayer = {
+          settings: { ...settings },
+          destroyed: false,
+          emit: (type = 'error', detail) => guarded(() => onEvent({ type, detail })),
+        }
+        fake.players.push(player)
+        return {
+          update: (changes) => Object.assign(player.settings, changes),
+          destroy: () => void (player.destroyed = true),
+        }
+      },
+    },
     media: {
       chooseImage({ count = DEFAULT_IMAGE_COUNT, sourceType = ['album', 'camera'], sizeType = ['original', 'compressed'], success, fail, complete }) {
         const finish = (result: FakeImagePick['result'], report: () => void) => {
@@ -666,6 +760,11 @@ export function createFakePlatform() {
 
     /** the shares asked for, oldest first; the test answers each with `succeed()` or `fail()` */
     shares: [] as FakeShare[],
+
+    /** the pusher views made, oldest first */
+    pushers: [] as FakePusher[],
+    /** the player views made, oldest first */
+    players: [] as FakePlayer[],
   }
   return fake
 }

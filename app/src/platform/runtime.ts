@@ -16,6 +16,7 @@ import type { MediaApi } from './media'
 import type { WeChatApi } from './wechat'
 import type { PaymentApi } from './payment'
 import type { ShareApi } from './share'
+import type { LiveApi } from './live'
 import { browserFeedback } from './browser/feedback'
 import { browserStorage } from './browser/storage'
 import { browserHttp } from './browser/http'
@@ -27,6 +28,7 @@ import { browserMedia } from './browser/media'
 import { browserWechat } from './browser/wechat'
 import { browserPayment } from './browser/payment'
 import { browserShare } from './browser/share'
+import { browserLive } from './browser/live'
 
 export interface Platform {
   feedback: FeedbackApi
@@ -40,6 +42,7 @@ export interface Platform {
   wechat: WeChatApi
   payment: PaymentApi
   share: ShareApi
+  live: LiveApi
 }
 
 const browserPlatform: Platform = {
@@ -54,6 +57,7 @@ const browserPlatform: Platform = {
   wechat: browserWechat,
   payment: browserPayment,
   share: browserShare,
+  live: browserLive,
 }
 
 let current: Platform = browserPlatform
