@@ -236,6 +236,48 @@ const starPath = (cx, cy, r) => {
   return `M${points.join(' L')} Z`
 }
 
+/**
+ * The controls that lie over a live or short video: white marks on a dark translucent disc, so
+ * they read on any picture (drawn on 48 units at 96 px; the screens show them at 30 to 40 px).
+ */
+function liveIcons() {
+  const disc = (fill = 'rgba(0,0,0,0.42)') => circle(24, 24, 23, fill)
+  const w = (width = 2.6) => stroke('#ffffff', width)
+  const sparkle = (cx, cy, r, colour) =>
+    path(`M${cx},${cy - r} Q${cx + r * 0.18},${cy - r * 0.18} ${cx + r},${cy} Q${cx + r * 0.18},${cy + r * 0.18} ${cx},${cy + r} Q${cx - r * 0.18},${cy + r * 0.18} ${cx - r},${cy} Q${cx - r * 0.18},${cy - r * 0.18} ${cx},${cy - r} Z`, colour)
+  const face = (colour, fill) =>
+    circle(22, 26, 11, fill, stroke(colour, 2.6)) + circle(18.5, 24.5, 1.5, colour) + circle(25.5, 24.5, 1.5, colour) + path('M17.5,29.5 Q22,33 26.5,29.5', 'none', stroke(colour, 2.2))
+  const icon = (body) => svgDocument(96, 96, body, { viewBox: '0 0 48 48' })
+  return {
+    // beauty on: a white disc with a dark face and sparkles
+    'icon_baisexl.png': () => icon(disc('rgba(255,255,255,0.92)') + face('#333333', 'none') + sparkle(34, 13, 5, appRed) + sparkle(38.5, 21, 2.6, appRed)),
+    // beauty off: the same drawn white on the dark disc
+    'icon_heisexl.png': () => icon(disc() + face('#ffffff', 'none') + sparkle(34, 13, 5, '#ffffff') + sparkle(38.5, 21, 2.6, '#ffffff')),
+    // switch camera: a camera with two turning arrows
+    'icon_fanzhuantm.png': () =>
+      icon(disc() +
+        path('M13,18 H18 L20.5,14.5 H27.5 L30,18 H35 A2.5,2.5 0 0 1 37.5,20.5 V32 A2.5,2.5 0 0 1 35,34.5 H13 A2.5,2.5 0 0 1 10.5,32 V20.5 A2.5,2.5 0 0 1 13,18 Z', 'none', w(2.4)) +
+        path('M19,25 A5.5,5.5 0 0 1 29,23.5', 'none', w(2)) + path('M29.5,20.5 V24 H26', 'none', w(2)) +
+        path('M29,27.5 A5.5,5.5 0 0 1 19,29', 'none', w(2)) + path('M18.5,32 V28.5 H22', 'none', w(2))),
+    // the room's products: a shopping cart
+    'icon_gouwuchetouming.png': () =>
+      icon(disc() + path('M11,14 H15 L18.5,29 H33 L36.5,18.5 H16.5', 'none', w()) + circle(20, 34.5, 2.2, '#ffffff') + circle(31, 34.5, 2.2, '#ffffff')),
+    // back, over a full-screen video
+    'fanhuiaaa.png': () => icon(disc('rgba(0,0,0,0.32)') + path('M27.5,14 L17.5,24 L27.5,34', 'none', w(3.2))),
+    // the paused video's mark in the middle: a play triangle in a ring
+    'zanting.png': () =>
+      svgDocument(120, 120, circle(60, 60, 54, 'rgba(0,0,0,0.38)', { stroke: '#ffffff', strokeWidth: 4 }) + path('M48,38 L84,60 L48,82 Z', '#ffffff', stroke('#ffffff', 4))),
+    // a room's coupon to take: a red packet with its gold clasp and "领券"
+    'img_hoingsd.png': () =>
+      svgDocument(140, 168,
+        rrect(6, 6, 128, 156, 16, '#E4393C') +
+        path('M6,22 A16,16 0 0 1 22,6 H118 A16,16 0 0 1 134,22 V58 Q70,92 6,58 Z', '#F25A4D') +
+        circle(70, 74, 19, '#FFD36B', { stroke: '#F2B33D', strokeWidth: 3 }) +
+        text(70, 82, '券', 22, '#C0282B', { anchor: 'middle', weight: 'bold' }) +
+        text(70, 134, '领券', 28, '#FFE7B0', { anchor: 'middle', weight: 'bold' })),
+  }
+}
+
 export const extraIcons = {
   // a rating star
   // drawn on 32 units at 64 px: ratings show it up to 26 px wide
@@ -278,6 +320,7 @@ export const extraIcons = {
       text(80, 136, '添加图片', 16, grey, { anchor: 'middle' })),
   ...meIcons,
   ...noticeIcons,
+  ...liveIcons(),
 }
 
 

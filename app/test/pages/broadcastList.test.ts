@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform, type FakeCall } from '@/platform/fake'
 import BroadcastList from '@/pages/broadcastTotal/broadcastList/broadcastList.vue'
-import { atBottom, cutName, maskedName, merchantButton, withVideoPage } from '@/pages/broadcastTotal/broadcastList/broadcastList'
+import { atBottom, merchantButton, withVideoPage } from '@/pages/broadcastTotal/broadcastList/broadcastList'
 import { endAllBlocking } from '@/common/loading'
 import { globalData } from '@/common/globalData'
 import { mountScreen } from '../support/screen'
@@ -73,19 +73,6 @@ async function openTab({ signedIn = true, business = { errorCode: 0, flag: '1', 
 }
 
 describe('live and video rules', () => {
-  it.each([
-    ['13812345678', '138****5678'],
-    ['1381234', '138****'],
-    ['ab', 'ab****'],
-    ['开播成功啊啊啊八号', '开播成****八号'],
-  ])('masks the name %s as %s', (name, shown) => expect(maskedName(name)).toBe(shown))
-
-  it.each([
-    ['北欧布艺沙发三人位', '北欧布艺沙...'],
-    ['餐桌椅', '餐桌椅...'],
-    ['', '...'],
-  ])('cuts the product name %s to %s', (name, shown) => expect(cutName(name)).toBe(shown))
-
   it('page 1 replaces the videos, later pages are appended', () => {
     expect(withVideoPage([1, 2], [3], 1)).toEqual([3])
     expect(withVideoPage([1, 2], [3], 2)).toEqual([1, 2, 3])

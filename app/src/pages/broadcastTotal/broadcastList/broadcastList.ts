@@ -1,4 +1,4 @@
-/** The live and video tab's rules: which list, paging of videos, the merchant buttons, and how the live screens show names. */
+/** The live and video tab's rules: which list, paging of videos, the merchant buttons. */
 import { routeUrl, type RouteUrl } from '@/routes'
 
 /** The list shown: "1" live rooms, "2" videos. */
@@ -60,18 +60,4 @@ export function merchantButton(business: MerchantStatusLike, selectb: ListKind):
 /** Whether the column, scrolled as given, is at its end (threshold 0). */
 export function isAtEnd(box: { scrollTop: number; clientHeight: number; scrollHeight: number }): boolean {
   return Math.ceil(box.scrollTop + box.clientHeight) >= box.scrollHeight
-}
-
-/**
- * A chat name as the live screens show it: the first 3 characters, "****", then everything from
- * the 8th on — an 11-digit number keeps its first 3 and last 4 digits, a shorter name its first 3.
- */
-export function maskedName(name: string): string {
-  const chars = Array.from(name)
-  return `${chars.slice(0, 3).join('')}****${chars.slice(7).join('')}`
-}
-
-/** A product name in the live screens' product panels: its first 5 characters and "...", also for shorter names. */
-export function cutName(name: string): string {
-  return `${Array.from(name).slice(0, 5).join('')}...`
 }
