@@ -1,11 +1,6 @@
-// The browser's live views: being built.
+// The browser's live views: the camera pusher (livePusher.ts) and the HLS player (livePlayer.ts).
 import type { LiveApi } from '../live'
+import { createPusher } from './livePusher'
+import { createPlayer } from './livePlayer'
 
-export const browserLive: LiveApi = {
-  createPusher() {
-    throw new Error('live pusher not available yet')
-  },
-  createPlayer() {
-    throw new Error('live player not available yet')
-  },
-}
+export const browserLive: LiveApi = { createPusher, createPlayer }
