@@ -100,7 +100,7 @@ describe('playing through hls.js', () => {
   it('loads the address live at a low delay, retrying loads', async () => {
     const { hls, video } = await player()
     expect(hls.sources).toEqual(['/live/hls/3/index.m3u8'])
-    expect(hls.config).toMatchObject({ liveSyncDurationCount: 2, liveMaxLatencyDurationCount: 6, maxLiveSyncPlaybackRate: 1.2 })
+    expect(hls.config).toMatchObject({ liveSyncDuration: 1.5, liveMaxLatencyDuration: 6, maxLiveSyncPlaybackRate: 1.2 })
     const frag = hls.config.fragLoadPolicy as { default: { errorRetry: { maxNumRetry: number } } }
     expect(frag.default.errorRetry.maxNumRetry).toBeGreaterThanOrEqual(3)
     expect(video.playsInline).toBe(true)
