@@ -16,10 +16,13 @@ export function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium's own camera and microphone (a moving test picture and a tone), allowed without asking, and sound that plays unasked. */
+export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required']
+
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   })
 }
 
@@ -43,13 +46,13 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
  *     const page = usePhone()
  *     it('…', async () => { await page().goto('/') })
  */
-export function usePhone(): () => Page {
+export function usePhone(extraArgs: string[] = []): () => Page {
   let browser: Browser | undefined
   let context: BrowserContext | undefined
   let page: Page | undefined
 
   beforeAll(async () => {
-    browser = await launchBrowser()
+    browser = await launchBrowser(extraArgs)
   })
   afterAll(async () => {
     await browser?.close()

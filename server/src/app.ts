@@ -34,7 +34,7 @@ import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
 import { merchantDeskModule } from './modules/merchantDesk/index.js'
 import { imModule, registerImSocket } from './modules/im/index.js'
-import { coverUploadRoutes, liveModule, registerLiveSocket } from './modules/live/index.js'
+import { coverUploadRoutes, liveModule, PUSH_FRAME_MAX, registerLiveMedia, registerLiveSocket } from './modules/live/index.js'
 import { merchantDocumentRoutes, merchantsModule } from './modules/merchants/index.js'
 import { mineModule } from './modules/mine/index.js'
 import { noticesModule } from './modules/notices/index.js'
@@ -44,6 +44,7 @@ import { promotionsModule } from './modules/promotions/index.js'
 import { searchModule } from './modules/search/index.js'
 import { shopsModule } from './modules/shops/index.js'
 import { versionModule } from './modules/version/index.js'
+import { videosModule, videoUploadRoutes } from './modules/videos/index.js'
 import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
 import { localFileStorage, UPLOADS_PATH, type FileStorage } from './providers/storage/index.js'
@@ -102,6 +103,7 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
     ...mineModule(app),
     ...noticesModule(app),
     ...liveModule(app),
+    ...videosModule(app),
   }
 }
 
@@ -133,9 +135,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerErrorHandling(app)
   registerOverdueSweep(app)
   // WebSockets for every socket route of the service (chat at /im)
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  // Frames as large as a live push's recorder chunk (4 MB); the push route answers a larger one
+  // itself, and the other sockets check what they read.
+  await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_FRAME_MAX + 64 * 1024 } })
   registerImSocket(app)
   registerLiveSocket(app)
+  registerLiveMedia(app)
 
   await app.register(
     async (api) => {
@@ -147,6 +152,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(uploadRoutes)
       await api.register(merchantDocumentRoutes)
       await api.register(coverUploadRoutes)
+      await api.register(videoUploadRoutes)
     },
     { prefix: '/port' },
   )

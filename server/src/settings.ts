@@ -67,6 +67,20 @@ export interface Settings {
   paymentProvider: PaymentProviderName
   /** the key payment notices are signed with; "" means the one generated into `<dataDir>/secrets/payment.key` */
   paymentSecret: string
+  /** the ffmpeg program that turns live pushes into HLS (a name on PATH or a path) */
+  ffmpegPath: string
+  /** a room on the air whose push has sent nothing for this many seconds is ended */
+  liveSilenceSeconds: number
+  /** the demo store's demo room plays a looping clip while the service runs */
+  liveDemo: boolean
+  /** the ffprobe program that reads uploaded videos (a name on PATH or a path) */
+  ffprobePath: string
+  /** largest accepted video upload, in bytes */
+  videoMaxBytes: number
+  /** longest accepted video upload, in seconds of play time */
+  videoMaxSeconds: number
+  /** how many uploaded videos are rewritten or transcoded at once */
+  videoTranscodeConcurrency: number
 }
 
 export const SMS_PROVIDERS = ['outbox'] as const
@@ -116,6 +130,13 @@ export function loadSettings(env: Env = process.env): Settings {
     shopTimeZone: timeZone(text('SHOP_TIME_ZONE', 'Asia/Shanghai')),
     paymentProvider: oneOf(text('PAYMENT_PROVIDER', 'sandbox').toLowerCase(), 'PAYMENT_PROVIDER', PAYMENT_PROVIDERS),
     paymentSecret: text('PAYMENT_SECRET', ''),
+    ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
+    liveSilenceSeconds: integer(env, 'LIVE_SILENCE_SECONDS', 60, 1, 24 * 3600),
+    liveDemo: flag(env, 'LIVE_DEMO', true),
+    ffprobePath: text('FFPROBE_PATH', 'ffprobe'),
+    videoMaxBytes: integer(env, 'VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
+    videoMaxSeconds: integer(env, 'VIDEO_MAX_SECONDS', 300, 1, 24 * 3600),
+    videoTranscodeConcurrency: integer(env, 'VIDEO_TRANSCODE_CONCURRENCY', 1, 1, 64),
   }
 }
 

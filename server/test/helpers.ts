@@ -36,6 +36,8 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     SEED_FILES_DIR: join(dir, 'seed-files'),
     // fixtures change between requests: read them fresh unless a test asks otherwise
     READ_CACHE_MS: '0',
+    // the demo broadcast only where a test turns it on
+    LIVE_DEMO: '0',
     ...env,
   })
 }

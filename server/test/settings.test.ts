@@ -32,6 +32,13 @@ describe('loadSettings', () => {
       shopTimeZone: 'Asia/Shanghai',
       paymentProvider: 'sandbox',
       paymentSecret: '',
+      ffmpegPath: 'ffmpeg',
+      liveSilenceSeconds: 60,
+      liveDemo: true,
+      ffprobePath: 'ffprobe',
+      videoMaxBytes: 200 * 1024 * 1024,
+      videoMaxSeconds: 300,
+      videoTranscodeConcurrency: 1,
     })
   })
 
@@ -53,6 +60,13 @@ describe('loadSettings', () => {
       SHOP_TIME_ZONE: 'Europe/Berlin',
       PAYMENT_PROVIDER: 'Sandbox',
       PAYMENT_SECRET: 'a-secret-of-the-operator',
+      FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg',
+      LIVE_SILENCE_SECONDS: '5',
+      LIVE_DEMO: 'false',
+      FFPROBE_PATH: '/opt/ffmpeg/bin/ffprobe',
+      VIDEO_MAX_BYTES: '1048576',
+      VIDEO_MAX_SECONDS: '60',
+      VIDEO_TRANSCODE_CONCURRENCY: '2',
     })
     expect(settings).toMatchObject({
       port: 3000,
@@ -73,6 +87,13 @@ describe('loadSettings', () => {
       shopTimeZone: 'Europe/Berlin',
       paymentProvider: 'sandbox',
       paymentSecret: 'a-secret-of-the-operator',
+      ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
+      liveSilenceSeconds: 5,
+      liveDemo: false,
+      ffprobePath: '/opt/ffmpeg/bin/ffprobe',
+      videoMaxBytes: 1048576,
+      videoMaxSeconds: 60,
+      videoTranscodeConcurrency: 2,
     })
   })
 
@@ -144,6 +165,12 @@ describe('loadSettings', () => {
     ['UNPAID_ORDER_MINUTES', '1.5'],
     ['PAYMENT_PROVIDER', 'stripe'],
     ['SHOP_TIME_ZONE', 'Mars/Olympus'],
+    ['LIVE_SILENCE_SECONDS', '0'],
+    ['LIVE_SILENCE_SECONDS', 'a minute'],
+    ['LIVE_DEMO', 'maybe'],
+    ['VIDEO_MAX_BYTES', '0'],
+    ['VIDEO_MAX_SECONDS', 'five minutes'],
+    ['VIDEO_TRANSCODE_CONCURRENCY', '0'],
   ])('refuses %s=%s with an error naming the variable', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError)
     expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(`^${name} .*"${value}"`))

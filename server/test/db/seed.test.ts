@@ -332,6 +332,27 @@ describe('the demo store', () => {
     expect(videos.every((video) => videoTypes.has(video.video_type_id) && video.merchant_id !== null)).toBe(true)
   })
 
+  it('has short videos in every video category, each with its cover', async () => {
+    const types = await db.selectFrom('video_type').select('id').where('kind', '=', 2).execute()
+    const videos = await db.selectFrom('short_video').select(['video_type_id', 'cover']).execute()
+    expect(types.length).toBeGreaterThan(0)
+    expect(types.filter((type) => !videos.some((video) => video.video_type_id === type.id))).toEqual([])
+    expect(videos.filter((video) => !video.cover.endsWith('.jpg'))).toEqual([])
+  })
+
+  it('has one demo room on the air, in a live category, of a shop not the demo merchant\'s, selling that shop\'s products', async () => {
+    const rooms = await db.selectFrom('live_room').innerJoin('video_type', 'video_type.id', 'live_room.video_type_id').select(['live_room.id', 'live_room.merchant_id', 'live_room.state', 'live_room.title', 'live_room.cover', 'video_type.kind']).execute()
+    expect(rooms).toHaveLength(1)
+    const [room] = rooms
+    expect(room).toMatchObject({ state: 'live', kind: 1, title: expect.stringContaining('演示') })
+    expect(existsSync(`${seedFilesDir}${room.cover.replace('/files/seed/', '')}`)).toBe(true)
+    const merchantShop = await db.selectFrom('merchant').innerJoin('account', 'account.id', 'merchant.owner_account_id').select('merchant.id').where('account.phone', '=', demoAccounts.merchant).executeTakeFirstOrThrow()
+    expect(room.merchant_id).not.toBe(merchantShop.id)
+    const goods = await db.selectFrom('live_room_product').innerJoin('product', 'product.id', 'live_room_product.product_id').select('product.merchant_id').where('live_room_id', '=', room.id).execute()
+    expect(goods.length).toBeGreaterThanOrEqual(3)
+    expect(goods.every((product) => product.merchant_id === room.merchant_id)).toBe(true)
+  })
+
   it('has reviews for the word-of-mouth carousel, banners and notices', async () => {
     const reviews = await db.selectFrom('review').select(['star', 'featured']).execute()
     expect(reviews.every((r) => r.star >= 3 && r.star <= 5)).toBe(true)

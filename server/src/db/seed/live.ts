@@ -1,15 +1,37 @@
 /**
- * The demo store's live and video categories and its short videos, made from the shipped demo
- * videos and their posters.
+ * The demo store's live and video categories, its short videos, made from the shipped demo
+ * videos and their posters, and its demo room: on the air, played by the service itself from a
+ * looping clip (see `modules/live/media/demo.ts`).
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.js'
 import { seedPaths, seedUrl } from './files.js'
+import { products } from './products.js'
+
+/**
+ * The demo room's `push_key_hash`: not the SHA-256 of any key, so no pusher can take the room;
+ * the service finds its own broadcast by it.
+ */
+export const DEMO_ROOM_KEY_HASH = 'demo-broadcast'
+
+export interface DemoRoomSeed {
+  shopKey: string
+  /** the account that presents it */
+  presenterPhone: string
+  typeName: string
+  title: string
+  cover: string
+  productKeys: string[]
+}
 
 export interface LiveRows {
   types: Array<{ name: string; kind: 1 | 2 }>
   videos: Array<{ typeName: string; shopKey: string; title: string; video: string; createdAt: string }>
+  demoRoom: DemoRoomSeed
 }
+
+/** The products whose pictures the demo clip shows, in its order. */
+export const demoRoomProductKeys = ['p01', 'p04', 'p05', 'p08']
 
 export function buildLive(): LiveRows {
   const liveNames = ['客厅', '卧室', '餐厅', '书房']
@@ -26,6 +48,15 @@ export function buildLive(): LiveRows {
       video: clips[i % clips.length],
       createdAt: new Date(Date.UTC(2024, 3, 20 + i, 10)).toISOString(),
     })),
+    // a shop other than the demo merchant's, whose own going live would end it
+    demoRoom: {
+      shopKey: 'beiou',
+      presenterPhone: '13512086621',
+      typeName: '客厅',
+      title: '客厅沙发专场 · 演示直播',
+      cover: seedUrl(seedPaths.productPicture('p01', 1)),
+      productKeys: demoRoomProductKeys,
+    },
   }
 }
 
@@ -52,6 +83,41 @@ export async function insertLive(trx: Kysely<Database>, rows: LiveRows, shop: (k
         url: seedUrl(seedPaths.video(video.video)),
         created_at: video.createdAt,
       })),
+    )
+    .execute()
+
+  const demo = rows.demoRoom
+  const liveType = types.find((type) => type.kind === 1 && type.name === demo.typeName)
+  const presenter = await trx.selectFrom('account').select('id').where('phone', '=', demo.presenterPhone).executeTakeFirst()
+  if (!liveType || !presenter) throw new Error('demo store: the demo room needs its live category and presenter')
+  const names = demo.productKeys.map((key) => {
+    const found = products.find((product) => product.key === key)
+    if (!found) throw new Error(`demo store: no product ${key}`)
+    return found.name
+  })
+  const shopId = shop(demo.shopKey)
+  const goods = await trx.selectFrom('product').select(['id', 'name']).where('merchant_id', '=', shopId).where('name', 'in', names).execute()
+  const room = await trx
+    .insertInto('live_room')
+    .values({
+      merchant_id: shopId,
+      owner_account_id: presenter.id,
+      title: demo.title,
+      cover: demo.cover,
+      video_type_id: liveType.id,
+      push_key_hash: DEMO_ROOM_KEY_HASH,
+      started_at: '2026-01-20T12:00:00.000Z',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await trx
+    .insertInto('live_room_product')
+    .values(
+      names.map((name, sort) => {
+        const product = goods.find((row) => row.name === name)
+        if (!product) throw new Error(`demo store: product ${name} is not in shop ${demo.shopKey}`)
+        return { live_room_id: room.id, product_id: product.id, sort }
+      }),
     )
     .execute()
 }

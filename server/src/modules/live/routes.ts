@@ -36,6 +36,7 @@ export const LIVE_MESSAGES = {
   noText: '请填写内容',
   longText: `内容最多${LIVE_CHAT_MAX}个字`,
   tooFast: '发送太频繁，请稍后再试',
+  unavailable: '直播服务暂不可用：服务器未安装 ffmpeg',
 } as const
 
 /** Most lines one user may send within `CHAT_WINDOW_MS`. */
@@ -66,12 +67,14 @@ export const liveModule = defineModule((app) => {
   }
   /** per user: the times of their latest chat lines */
   const chatTimes = new Map<number, number[]>()
-  const endRooms = (ids: number[]) => {
-    for (const id of ids) {
-      app.liveRooms.end(id)
-      const info = roomInfo.get(id)
-      if (info) info.onAir = false
-    }
+  // however a room ends (its owner, a second opening, the silence sweep), the count says off the air
+  app.liveMedia.onEnded((id) => {
+    const info = roomInfo.get(id)
+    if (info) info.onAir = false
+  })
+  /** Tells the viewers, closes the push and stops the room's stream. */
+  const endRooms = async (ids: number[]) => {
+    await Promise.all(ids.map((id) => app.liveMedia.roomEnded(id)))
   }
 
   return {
@@ -103,6 +106,7 @@ export const liveModule = defineModule((app) => {
     },
 
     '/openLive': async ({ body, user }) => {
+      if (!(await app.liveMedia.available())) return refuse(LIVE_MESSAGES.unavailable)
       const title = body.roomTitle.trim()
       if (!title) return refuse(LIVE_MESSAGES.noTitle)
       if ([...title].length > LIVE_TITLE_MAX) return refuse(LIVE_MESSAGES.longTitle)
@@ -129,7 +133,7 @@ export const liveModule = defineModule((app) => {
         pushKeyHash: hashPushKey(key),
         at: now().toISOString(),
       })
-      endRooms(ended)
+      await endRooms(ended)
       remember(id, { title, onAir: true })
       app.liveRooms.enter(user.id, id)
       return ok({
@@ -148,7 +152,7 @@ export const liveModule = defineModule((app) => {
       if (!room) return refuse(LIVE_MESSAGES.noRoom)
       if (room.owner_account_id !== user.id) return refuse(LIVE_MESSAGES.notOwner)
       if (!(await endRoom(db, roomId, user.id, now().toISOString()))) return refuse(LIVE_MESSAGES.ended)
-      endRooms([roomId])
+      await endRooms([roomId])
       return ok({})
     },
 
@@ -168,7 +172,7 @@ export const liveModule = defineModule((app) => {
         roomTitle: room.title,
         masterImg: room.cover,
         // handed out once the stream has its first segment
-        boaLiuPath: '',
+        boaLiuPath: app.liveMedia.playlistOf(room.id),
         couponsList,
         commodityList,
       })

@@ -3,7 +3,7 @@ import type WebSocket from 'ws'
 import { endSession, issueSession } from '../../../src/http/session.js'
 import { CHAT_LINES_PER_WINDOW, LIVE_MESSAGES, LIVE_PING_MS } from '../../../src/modules/live/index.js'
 import {
-  build,
+  build as buildApp,
   createAccount,
   createCoupon,
   createMerchant,
@@ -13,6 +13,11 @@ import {
   type SignedIn,
   type TestApp,
 } from '../../helpers.js'
+
+import { fakeFfmpeg } from './support.js'
+
+/** The app, with a stand-in ffmpeg: these tests are about the rooms, not their streams. */
+const build = () => buildApp({ env: { FFMPEG_PATH: fakeFfmpeg() } })
 
 const HOST = { headers: { host: 'localhost' } }
 const COVER = '/files/seed/videos/v1.jpg'

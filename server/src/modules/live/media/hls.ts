@@ -1,0 +1,46 @@
+/**
+ * The rooms' HLS folders (`DATA_DIR/live/<roomId>/`) and how viewers read them:
+ * `GET /live/hls/<roomId>/<file>` answers only the playlist and the segments ffmpeg writes there,
+ * and only while the room is on the air. The playlist changes every second and is never cached;
+ * a segment's name is never used twice in a room, so it is cached for good.
+ */
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { PLAYLIST } from './ffmpeg.js'
+
+/** A segment as ffmpeg names it: `<push number>-<sequence>.ts`. */
+const SEGMENT = /^[1-9][0-9]{0,5}-[0-9]{1,9}\.ts$/
+const ROOM_ID = /^[1-9][0-9]{0,9}$/
+
+/** The address viewers play a room at. */
+export const playlistAddress = (roomId: number) => `/live/hls/${roomId}/${PLAYLIST}`
+
+export const roomFolder = (liveDir: string, roomId: number) => join(liveDir, String(roomId))
+
+/** How a file of a room's folder is answered, or undefined for a name ffmpeg does not write. */
+export function hlsFileKind(name: string): { type: string; cacheControl: string } | undefined {
+  if (name === PLAYLIST) return { type: 'application/vnd.apple.mpegurl', cacheControl: 'no-cache' }
+  if (SEGMENT.test(name)) return { type: 'video/mp2t', cacheControl: 'public, max-age=3600, immutable' }
+  return undefined
+}
+
+/** True when the playlist lists a segment of push number `push`. */
+export function listsSegmentOf(playlist: string, push: number): boolean {
+  return playlist.split('\n').some((line) => line.startsWith(`${push}-`) && SEGMENT.test(line.trim()))
+}
+
+export function registerHlsRoute(app: FastifyInstance, liveDir: string, onAir: (roomId: number) => boolean): void {
+  app.get('/live/hls/:roomId/:file', async (request, reply) => {
+    const { roomId, file } = request.params as { roomId: string; file: string }
+    const kind = hlsFileKind(file)
+    if (!kind || !ROOM_ID.test(roomId) || !onAir(Number(roomId))) return reply.code(404).send({ errorCode: 1, message: '直播不存在' })
+    let bytes: Buffer
+    try {
+      bytes = await readFile(join(roomFolder(liveDir, Number(roomId)), file))
+    } catch {
+      return reply.code(404).header('Cache-Control', 'no-cache').send({ errorCode: 1, message: '直播不存在' })
+    }
+    return reply.type(kind.type).header('Cache-Control', kind.cacheControl).send(bytes)
+  })
+}
