@@ -21,6 +21,7 @@ import { promotionEndpoints } from './promotions.js'
 import { searchEndpoints } from './search.js'
 import { shopEndpoints } from './shops.js'
 import { versionEndpoints } from './version.js'
+import { videoEndpoints } from './videos.js'
 
 export const endpoints = {
   ...versionEndpoints,
@@ -39,6 +40,7 @@ export const endpoints = {
   ...merchantDeskEndpoints,
   ...mineEndpoints,
   ...liveEndpoints,
+  ...videoEndpoints,
 }
 
 export type Endpoints = typeof endpoints

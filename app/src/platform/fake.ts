@@ -15,6 +15,7 @@
 //   await fake.flush()              // pending answers (and what they set off) arrive
 //   fake.confirmModal()             // or cancelModal(): answers the oldest waiting dialog
 //   fake.pickImages({ name: 'a.png' })  // or cancelImagePick(): answers the oldest open picture picker
+//   fake.pickVideo({ name: 'a.mp4' })    // or cancelVideoPick(): answers the oldest open video picker
 //   expect(fake.imagePreviews).toEqual([{ urls: ['/a.jpg', '/b.jpg'], current: 1 }])
 //   expect(fake.requestsTo('/getVersion')[0].data).toEqual({})
 //   expect(fake.toasts.at(-1)?.title).toBe('已有新版本，是否升级')
@@ -37,7 +38,7 @@ import type { SocketData, SocketTask } from './socket'
 import { callListeners, socketListenerTask, createSocketListeners } from './socketListeners'
 import type { SafeAreaInsets, SystemInfo } from './system'
 import type { AppVersion } from './update'
-import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ImageSizeType, type ImageSourceType } from './media'
+import { DEFAULT_IMAGE_COUNT, type ChosenImage, type ChosenVideo, type ImageSizeType, type ImageSourceType, type VideoSourceType } from './media'
 import type { WeChatOptions, WeChatUserInfo } from './wechat'
 import type { PaymentProvider, WeChatPayOrder } from './payment'
 import type { ShareOptions } from './share'
@@ -120,6 +121,17 @@ export interface FakeImagePick {
   result?: 'picked' | 'cancelled'
   /** the user picks these files (one picture by default; at most `count` are kept); returns their paths */
   pick(...files: Array<Partial<ChosenImage>>): string[]
+  /** the user closes the picker without picking */
+  cancel(): void
+}
+
+export interface FakeVideoPick {
+  sourceType: VideoSourceType[]
+  camera: 'back' | 'front'
+  /** what became of it, once answered */
+  result?: 'picked' | 'cancelled'
+  /** the user picks this file (a small MP4 by default); returns its path */
+  pick(file?: Partial<ChosenVideo>): string
   /** the user closes the picker without picking */
   cancel(): void
 }
@@ -296,6 +308,12 @@ export function createFakePlatform() {
     return pick
   }
 
+  function waitingVideoPick(): FakeVideoPick {
+    const pick = fake.videoPicks.find((p) => !p.result)
+    if (!pick) throw new Error('no video picker is waiting for an answer')
+    return pick
+  }
+
   function answerModal(confirm: boolean): void {
     const modal = fake.modals.find((m) => !m.result)
     if (!modal) throw new Error('no dialog is waiting for an answer')
@@ -453,6 +471,33 @@ export function createFakePlatform() {
       },
       previewImage({ urls, current }) {
         fake.imagePreviews.push({ urls: [...urls], current })
+      },
+      chooseVideo({ sourceType = ['album', 'camera'], camera = 'back', success, fail, complete }) {
+        const finish = (result: FakeVideoPick['result'], report: () => void) => {
+          if (pick.result) throw new Error('the video picker was answered already')
+          pick.result = result
+          guarded(() => {
+            try {
+              report()
+            } finally {
+              complete?.()
+            }
+          })
+        }
+        const pick: FakeVideoPick = {
+          sourceType: [...sourceType],
+          camera,
+          pick(file = {}) {
+            const chosen: ChosenVideo = { path: `fake-video://${++tempSerial}`, size: 1024 * 1024, name: 'video.mp4', type: 'video/mp4', ...file }
+            fake.files.set(chosen.path, chosen)
+            finish('picked', () => success?.({ tempFilePath: chosen.path, size: chosen.size, tempFile: chosen }))
+            return chosen.path
+          },
+          cancel() {
+            finish('cancelled', () => fail?.({ errMsg: 'chooseVideo:fail cancel' }))
+          },
+        }
+        fake.videoPicks.push(pick)
       },
     },
     storage: {
@@ -682,6 +727,12 @@ export function createFakePlatform() {
     cancelImagePick: () => waitingPick().cancel(),
     /** the full-screen picture previews opened, oldest first */
     imagePreviews: [] as Array<{ urls: string[]; current?: number | string }>,
+    /** the video pickers opened, oldest first */
+    videoPicks: [] as FakeVideoPick[],
+    /** the user picks `file` in the oldest video picker still open (throws if none); returns its path */
+    pickVideo: (file?: Partial<ChosenVideo>) => waitingVideoPick().pick(file),
+    /** the user closes the oldest video picker still open without picking (throws if none) */
+    cancelVideoPick: () => waitingVideoPick().cancel(),
     loading: { showing: false, title: undefined as string | undefined, mask: false, shows: 0, hides: 0 },
 
     /** the stored records by key (what the app would read back) */

@@ -2,6 +2,7 @@
 // `<input type="file" accept="image/*">` (browser/media.ts); the picked files become temporary
 // files (object URLs, see browser/tempFiles.ts) that `uploadFile` sends as they are.
 // Showing pictures full screen: `previewImage` (browser/media.ts draws the viewer).
+// Picking one video: `chooseVideo`, the same way with `accept="video/*"`.
 import { platform } from './runtime'
 import type { TransportFailure } from './http'
 
@@ -46,9 +47,42 @@ export interface PreviewImageOptions {
   current?: number | string
 }
 
+/** where a video may come from: the photo album, or the camera */
+export type VideoSourceType = 'album' | 'camera'
+
+export interface ChosenVideo {
+  /** the temporary file's path, for `<video src>` and `uploadFile` */
+  path: string
+  /** bytes */
+  size: number
+  name: string
+  /** the MIME type, "" when the browser gives none */
+  type: string
+}
+
+export interface ChooseVideoSuccess {
+  /** the temporary file's path */
+  tempFilePath: string
+  /** bytes */
+  size: number
+  tempFile: ChosenVideo
+}
+
+export interface ChooseVideoOptions {
+  /** both by default */
+  sourceType?: VideoSourceType[]
+  /** the camera to record with, when the camera is used ('back' by default) */
+  camera?: 'back' | 'front'
+  success?: (res: ChooseVideoSuccess) => void
+  /** nothing was picked (`chooseVideo:fail cancel`), or the picker could not open */
+  fail?: (err: TransportFailure) => void
+  complete?: () => void
+}
+
 export interface MediaApi {
   chooseImage(options: ChooseImageOptions): void
   previewImage(options: PreviewImageOptions): void
+  chooseVideo(options: ChooseVideoOptions): void
 }
 
 export const DEFAULT_IMAGE_COUNT = 9
@@ -61,4 +95,9 @@ export function chooseImage(options: ChooseImageOptions): void {
 /** Shows the pictures `urls` full screen, starting at `current`; the user swipes between them and closes the view. */
 export function previewImage(options: PreviewImageOptions): void {
   platform().media.previewImage(options)
+}
+
+/** Lets the user pick one video, or record one; `success` receives its temporary path. */
+export function chooseVideo(options: ChooseVideoOptions): void {
+  platform().media.chooseVideo(options)
 }

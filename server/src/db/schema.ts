@@ -518,6 +518,19 @@ export interface ShortVideoTable {
   created_at: string
 }
 
+/** A video a merchant uploaded, ready to play; `short_video_id` once it is published. */
+export interface VideoUploadTable {
+  id: Generated<number>
+  merchant_id: number
+  account_id: number
+  file: string
+  url: string
+  cover: string
+  duration_ms: number
+  short_video_id: number | null
+  created_at: string
+}
+
 export interface Database {
   account: AccountTable
   category: CategoryTable
@@ -564,6 +577,7 @@ export interface Database {
   live_room: LiveRoomTable
   live_room_product: LiveRoomProductTable
   short_video: ShortVideoTable
+  video_upload: VideoUploadTable
 }
 
 export type Account = Selectable<AccountTable>

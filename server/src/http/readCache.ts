@@ -7,6 +7,8 @@
 export interface ReadCache {
   get<T>(key: string, load: () => Promise<T>): Promise<T>
   clear(): void
+  /** Forgets every answer whose key begins with `prefix`, so the next request reads afresh. */
+  clearPrefix(prefix: string): void
 }
 
 interface Entry {
@@ -37,5 +39,8 @@ export function createReadCache(ttlMs: number, { maxEntries = 500, now = Date.no
       return value
     },
     clear: () => entries.clear(),
+    clearPrefix(prefix: string) {
+      for (const key of [...entries.keys()]) if (key.startsWith(prefix)) entries.delete(key)
+    },
   }
 }

@@ -21,6 +21,7 @@ const TABLES = [
   'payout', 'payout_account',
   'im_conversation', 'im_message',
   'video_type', 'live_room', 'live_room_product', 'short_video',
+  'video_upload',
 ]
 
 describe('migrate', () => {

@@ -26,6 +26,16 @@ describe('read cache', () => {
     expect(list.reads()).toBe(2)
   })
 
+  it('forgets the keys under a prefix only', async () => {
+    const cache = createReadCache(1000)
+    const list = counter()
+    for (const key of ['live:videos:3:1:10', 'live:videos:3:2:10', 'live:videos:31:1:10']) await cache.get(key, list.load)
+    cache.clearPrefix('live:videos:3:')
+    expect(await cache.get('live:videos:3:1:10', list.load)).toBe(4)
+    expect(await cache.get('live:videos:3:2:10', list.load)).toBe(5)
+    expect(await cache.get('live:videos:31:1:10', list.load)).toBe(3)
+  })
+
   it('does not keep a failed read', async () => {
     const cache = createReadCache(1000)
     await expect(cache.get('a', () => Promise.reject(new Error('database gone')))).rejects.toThrow('database gone')

@@ -5,9 +5,12 @@
 // phone's own chooser decides whether the album, the camera or both are offered; asking for the
 // camera alone sets `capture`, which opens it directly where the phone supports that.
 //
+// A video is picked the same way, one at a time, with `accept="video/*"`; the camera alone sets
+// `capture` to the camera asked for.
+//
 // The full-screen picture preview (imagePreview.ts) is loaded when it is first asked for, so the
 // first screen does not carry it.
-import { DEFAULT_IMAGE_COUNT, type ChooseImageOptions, type ChosenImage, type MediaApi } from '../media'
+import { DEFAULT_IMAGE_COUNT, type ChooseImageOptions, type ChooseVideoOptions, type ChosenImage, type ChosenVideo, type MediaApi } from '../media'
 import { registerTempFile } from './tempFiles'
 
 /** the input of the picker that is open, if any: one picker at a time */
@@ -25,7 +28,51 @@ function pickerInput({ count = DEFAULT_IMAGE_COUNT, sourceType }: ChooseImageOpt
   return input
 }
 
+function videoPickerInput({ sourceType, camera = 'back' }: ChooseVideoOptions): HTMLInputElement {
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'video/*'
+  if (sourceType?.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', camera === 'front' ? 'user' : 'environment')
+  input.hidden = true
+  input.tabIndex = -1
+  input.setAttribute('aria-hidden', 'true')
+  return input
+}
+
 export const browserMedia: MediaApi = {
+  chooseVideo(options) {
+    const { success, fail, complete } = options
+    open?.remove()
+    const input = videoPickerInput(options)
+    open = input
+    let settled = false
+    const settle = (report: () => void) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      if (open === input) open = undefined
+      try {
+        report()
+      } finally {
+        complete?.()
+      }
+    }
+    input.addEventListener('change', () => {
+      const file = input.files?.[0]
+      if (!file) return settle(() => fail?.({ errMsg: 'chooseVideo:fail cancel' }))
+      const tempFile: ChosenVideo = { path: registerTempFile(file), size: file.size, name: file.name, type: file.type }
+      settle(() => success?.({ tempFilePath: tempFile.path, size: tempFile.size, tempFile }))
+    })
+    input.addEventListener('cancel', () => settle(() => fail?.({ errMsg: 'chooseVideo:fail cancel' })))
+    // Some browsers open a file picker only for an input in the document.
+    document.body.appendChild(input)
+    try {
+      input.click()
+    } catch {
+      settle(() => fail?.({ errMsg: 'chooseVideo:fail the picker could not open' }))
+    }
+  },
+
   previewImage(options) {
     import('./imagePreview').then(
       ({ previewImage }) => previewImage(options),

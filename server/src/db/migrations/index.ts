@@ -17,6 +17,7 @@ import * as m0011 from './0011_merchant_apply.js'
 import * as m0012 from './0012_payouts.js'
 import * as m0013 from './0013_im.js'
 import * as m0014 from './0014_live.js'
+import * as m0015 from './0015_video_upload.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '0012_payouts': m0012,
   '0013_im': m0013,
   '0014_live': m0014,
+  '0015_video_upload': m0015,
 }
 
 export class MigrationError extends Error {

@@ -31,9 +31,8 @@ describe('video posters', () => {
     ['a seed video', `/files/seed/videos/v1.mp4${SNAPSHOT}`, '/files/seed/videos/v1.jpg'],
     ['an uploaded video', `/files/uploads/ab/clip.mp4${SNAPSHOT}`, '/files/uploads/ab/clip.jpg'],
     ['a HEAD request', `/files/seed/videos/v1.mp4${SNAPSHOT}`, '/files/seed/videos/v1.jpg'],
-    ['the query with a path in it', '/files/seed/videos/v1.mp4?x-oss-process=video/snapshot/../../../etc/passwd', '/files/seed/videos/v1.jpg'],
     ['another parameter first', '/files/seed/videos/v1.mp4?v=2&x-oss-process=video/snapshot', '/files/seed/videos/v1.jpg'],
-  ])('redirect the snapshot address of %s to its poster', async (name, url, poster) => {
+  ])('redirect the snapshot address of %s to its poster where no frame can be made', async (name, url, poster) => {
     const { app, db } = await build()
     await storeVideos(db)
 

@@ -1,0 +1,202 @@
+/**
+ * `/videoUpload`: an approved merchant sends one video as a multipart form, the file under "file".
+ * It streams to a temporary file under the data folder (never held whole in memory), cut off at
+ * `videoMaxBytes`; its first bytes must show an MP4/QuickTime or WebM/Matroska file; ffprobe must
+ * find a picture in it and a play time of at most `videoMaxSeconds`. It is then stored as an
+ * H.264/AAC MP4 with its index in front (only rewritten when it already is one, else transcoded
+ * to at most 720p, in the job queue) beside a JPEG cover, under `uploads/videos/<random>`, and
+ * answered `{errorCode: 0, videoUrl}`. Whatever is refused is answered `{errorCode: 1, message}`
+ * (HTTP 200) and nothing of it is kept.
+ */
+import { randomBytes } from 'node:crypto'
+import { createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import { VideoUploadAnswer } from '@mebora/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ACCESS_MESSAGES } from '../../http/endpoints.js'
+import { ok, refuse } from '../../http/envelope.js'
+import { HttpError } from '../../http/errors.js'
+import { noteRefusal } from '../../http/logging.js'
+import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser } from '../../http/session.js'
+import {
+  coverArgs,
+  coverSecond,
+  createJobQueue,
+  declaredSeconds,
+  measuredSeconds,
+  mediaTools,
+  needsOnlyRewrite,
+  probe,
+  rewriteArgs,
+  runTool,
+  sniffVideo,
+  SNIFF_BYTES,
+  transcodeArgs,
+  videoStream,
+} from '../../media/index.js'
+import { addUpload } from './data.js'
+
+const FIELD = 'file'
+const MULTIPART = /^\s*multipart\/form-data\s*(?:;|$)/i
+/** the folder under the uploads where videos and their covers are kept */
+export const VIDEO_FOLDER = 'videos'
+
+/** The refusals' texts; the limits' ones name the settings' values. */
+export function uploadMessages(maxBytes: number, maxSeconds: number) {
+  const size = maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(maxBytes / 1024))}KB`
+  const time = maxSeconds % 60 === 0 ? `${maxSeconds / 60}分钟` : `${maxSeconds}秒`
+  return {
+    notForm: '请以表单上传视频文件',
+    noFile: '请选择要上传的视频',
+    notVideo: '请上传视频文件',
+    tooBig: `视频不能超过${size}`,
+    tooLong: `视频不能超过${time}`,
+    failed: '视频处理失败，请换一个视频',
+    incomplete: '视频文件不完整，请重新上传',
+    unavailable: '服务器暂时无法处理视频',
+  }
+}
+
+type Answer = VideoUploadAnswer
+
+export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app
+  const messages = uploadMessages(settings.videoMaxBytes, settings.videoMaxSeconds)
+  const tools = mediaTools(settings.ffmpegPath, settings.ffprobePath)
+  const queue = createJobQueue(settings.videoTranscodeConcurrency)
+  const tmpDir = join(settings.dataDir, 'tmp', 'videos')
+  const videoDir = join(settings.uploadsDir, VIDEO_FOLDER)
+  /** who sends each request, found before its body is read */
+  const uploaders = new WeakMap<FastifyRequest, MerchantUser>()
+
+  // what uploads cut short by a stop of the service left behind
+  await rm(tmpDir, { recursive: true, force: true })
+
+  await app.register(multipart, {
+    limits: { fileSize: settings.videoMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
+    // past the limit the file is cut short and marked `truncated`; the rest is read and dropped
+    throwFileSizeLimit: false,
+  })
+
+  const refusal = (request: FastifyRequest, message: string): Answer => {
+    noteRefusal(request, { reason: message })
+    return refuse(message)
+  }
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = bearerToken(request)
+    const user = token ? await findSessionUser(app.db, token) : undefined
+    if (!user) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
+    const merchant = await findMerchantUser(app.db, user)
+    if (!merchant) throw new HttpError(403, ACCESS_MESSAGES.notMerchant)
+    uploaders.set(request, merchant)
+    if (!MULTIPART.test(request.headers['content-type'] ?? '')) return reply.send(refusal(request, messages.notForm))
+  })
+
+  /** Streams the form's file to `target`; what it turned out to be. */
+  async function receive(request: FastifyRequest, target: string): Promise<'ok' | keyof typeof messages> {
+    const part = await request.file()
+    if (!part || part.fieldname !== FIELD) {
+      part?.file.resume()
+      return 'noFile'
+    }
+    let head = Buffer.alloc(0)
+    const seen: { verdict: 'pending' | 'video' | 'other' } = { verdict: 'pending' }
+    // looks at the first bytes; once they show something else, the rest is dropped unwritten
+    const sniffer = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        if (seen.verdict === 'other') return done()
+        if (seen.verdict === 'pending') {
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+          if (head.length >= SNIFF_BYTES) seen.verdict = sniffVideo(head) ? 'video' : 'other'
+          if (seen.verdict === 'other') return done()
+        }
+        done(null, chunk)
+      },
+    })
+    await pipeline(part.file, sniffer, createWriteStream(target))
+    if (part.file.truncated) return 'tooBig'
+    if (seen.verdict !== 'video') return 'notVideo'
+    return 'ok'
+  }
+
+  /** Makes the stored video and its cover from the received file; their file names, or the refusal. */
+  async function store(request: FastifyRequest, received: string, name: string): Promise<{ ok: true; seconds: number } | { ok: false; reason: keyof typeof messages }> {
+    if (!(await tools.available())) return { ok: false, reason: 'unavailable' }
+    const info = await probe(tools.ffprobePath, received)
+    if (!info || !videoStream(info)) return { ok: false, reason: 'notVideo' }
+    const seconds = declaredSeconds(info) ?? (await measuredSeconds(tools.ffmpegPath, received))
+    if (seconds === undefined) return { ok: false, reason: 'notVideo' }
+    if (seconds > settings.videoMaxSeconds) return { ok: false, reason: 'tooLong' }
+
+    const video = join(tmpDir, `${name}.mp4`)
+    const cover = join(tmpDir, `${name}.jpg`)
+    try {
+      const args = needsOnlyRewrite(info) ? rewriteArgs(received, video) : transcodeArgs(received, video)
+      // a transcode may take a few times the play time on a slow machine
+      const made = await queue.run(() => runTool(tools.ffmpegPath, args, { timeoutMs: Math.max(120, seconds * 10) * 1000 }))
+      if (made.code !== 0 || !(await nonEmpty(video))) {
+        request.log.warn({ code: made.code, timedOut: made.timedOut, stderr: made.stderr }, 'an uploaded video could not be stored')
+        return { ok: false, reason: 'failed' }
+      }
+      // a file cut short whose index is in front reads as whole, yet its copy holds only what is there
+      const stored = await probe(tools.ffprobePath, video)
+      const storedSeconds = stored && declaredSeconds(stored)
+      if (!storedSeconds || storedSeconds < seconds * 0.9 - 0.5) return { ok: false, reason: 'incomplete' }
+      const covered = await runTool(tools.ffmpegPath, coverArgs(video, cover, coverSecond(seconds)), { timeoutMs: 60_000 })
+      if (covered.code !== 0 || !(await nonEmpty(cover))) {
+        request.log.warn({ code: covered.code, stderr: covered.stderr }, 'no cover could be taken of an uploaded video')
+        return { ok: false, reason: 'failed' }
+      }
+      await mkdir(videoDir, { recursive: true })
+      await rename(cover, join(videoDir, `${name}.jpg`))
+      await rename(video, join(videoDir, `${name}.mp4`))
+      return { ok: true, seconds }
+    } finally {
+      await Promise.all([rm(video, { force: true }), rm(cover, { force: true })])
+    }
+  }
+
+  app.post('/videoUpload', { schema: { response: { 200: VideoUploadAnswer } } }, async (request): Promise<Answer> => {
+    const uploader = uploaders.get(request)!
+    await mkdir(tmpDir, { recursive: true })
+    const name = randomBytes(16).toString('hex')
+    const received = join(tmpDir, `${name}.upload`)
+    try {
+      let outcome: Awaited<ReturnType<typeof receive>>
+      try {
+        outcome = await receive(request, received)
+      } catch (error) {
+        // a form the parser cannot read, or a connection that broke off
+        request.log.debug({ reason: (error as Error).message }, 'unreadable video upload')
+        return refusal(request, messages.notForm)
+      }
+      if (outcome !== 'ok') return refusal(request, messages[outcome])
+      const stored = await store(request, received, name)
+      if (!stored.ok) return refusal(request, messages[stored.reason])
+      const file = `${VIDEO_FOLDER}/${name}.mp4`
+      const videoUrl = app.storage.urlOf(file)
+      await addUpload(app.db, {
+        merchantId: uploader.merchantId,
+        accountId: uploader.id,
+        file,
+        url: videoUrl,
+        cover: app.storage.urlOf(`${VIDEO_FOLDER}/${name}.jpg`),
+        durationMs: Math.round(stored.seconds * 1000),
+        at: app.now().toISOString(),
+      })
+      return ok({ videoUrl })
+    } finally {
+      await rm(received, { force: true })
+    }
+  })
+}
+
+async function nonEmpty(path: string): Promise<boolean> {
+  const facts = await stat(path).catch(() => undefined)
+  return !!facts && facts.isFile() && facts.size > 0
+}
