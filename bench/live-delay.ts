@@ -10,6 +10,7 @@
 import { chromium, type Page } from 'playwright-core'
 import { FAKE_CAMERA, chromiumPath, phoneContext } from '../e2e/browser'
 import { startService } from '../e2e/server'
+import { signInByCode } from './live-support'
 
 const SECONDS = Number(process.env.LIVE_DELAY_SECONDS ?? 60)
 const BUDGET_MEDIAN_MS = 3000
@@ -76,15 +77,8 @@ async function readClock(page: Page): Promise<number | undefined> {
 }
 
 async function signIn(base: string, page: Page, phone: string): Promise<void> {
-  const post = async (path: string, body: object) =>
-    (await (await fetch(`${base}/port${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as Record<string, unknown>
-  await post('/sendCode', { colonelPhone: phone })
-  const outbox = (await (await fetch(`${base}/dev/sms.json`)).json()) as { phone: string; code: string }[]
-  const code = outbox.find((message) => message.phone === phone)?.code
-  if (!code) throw new Error(`no code was sent to ${phone}`)
-  const signedIn = await post('/logOn', { colonelPhone: phone, verificationCode: code })
-  if (signedIn.errorCode !== 0) throw new Error(`sign-in of ${phone} refused: ${JSON.stringify(signedIn)}`)
-  await page.addInitScript((user) => localStorage.setItem('userInfo', JSON.stringify(user)), signedIn.colonelDo)
+  const user = await signInByCode(base, phone)
+  await page.addInitScript((stored) => localStorage.setItem('userInfo', JSON.stringify(stored)), user)
 }
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!

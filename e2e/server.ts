@@ -42,6 +42,8 @@ export interface RunningService {
   url: string
   /** the service's data directory: the admin command works on the same database through it */
   dataDir: string
+  /** the service's process id (benchmarks read its CPU time) */
+  pid: number
   stop(): Promise<void>
 }
 
@@ -68,6 +70,7 @@ export async function startService(): Promise<RunningService> {
   return {
     url,
     dataDir,
+    pid: child.pid!,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
