@@ -13,6 +13,10 @@ const benches = [
   ['endpoints', tsx('endpoints.ts')],
   ['search', tsx('search.ts')],
   ['im', tsx('im.ts')],
+  ['live-fanout', tsx('live-fanout.ts')],
+  ['live-delay', tsx('live-delay.ts')],
+  ['live-cpu', tsx('live-cpu.ts')],
+  ['video-upload', tsx('video-upload.ts')],
 ]
 
 const passed = []

@@ -38,20 +38,39 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
   const members = new Map<number, Set<number>>()
   /** per room: when its last type 1 went out, and the timer of the next one */
   const announced = new Map<number, { at: number; timer?: ReturnType<typeof setTimeout> }>()
+  /**
+   * per room: every connection of its members in one flat list, made when a frame goes out after
+   * the room's members or their connections changed. A frame to thousands of members then walks
+   * two arrays instead of a set of connections per member.
+   */
+  const audiences = new Map<number, { users: number[]; delivers: Deliver[] }>()
+  const changed = (roomId: number | undefined) => roomId !== undefined && audiences.delete(roomId)
 
-  const send = (userId: number, frame: string) => {
-    for (const deliver of connections.get(userId) ?? []) {
-      try {
-        deliver(frame)
-      } catch {
-        // a connection that fails on send is being closed; the others still get the frame
+  const audienceOf = (roomId: number) => {
+    let audience = audiences.get(roomId)
+    if (audience) return audience
+    audience = { users: [], delivers: [] }
+    for (const userId of members.get(roomId) ?? []) {
+      for (const deliver of connections.get(userId) ?? []) {
+        audience.users.push(userId)
+        audience.delivers.push(deliver)
       }
     }
+    if (members.has(roomId)) audiences.set(roomId, audience)
+    return audience
   }
 
   const publish = (roomId: number, frame: LiveFrame, exceptUserId?: number) => {
     const text = JSON.stringify(frame)
-    for (const userId of members.get(roomId) ?? []) if (userId !== exceptUserId) send(userId, text)
+    const { users, delivers } = audienceOf(roomId)
+    for (let i = 0; i < delivers.length; i++) {
+      if (users[i] === exceptUserId) continue
+      try {
+        delivers[i]!(text)
+      } catch {
+        // a connection that fails on send is being closed; the others still get the frame
+      }
+    }
   }
 
   /** The room's audience changed: announce it now, or once a second has passed since the last. */
@@ -77,6 +96,7 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
     const roomId = roomOfUser.get(userId)
     if (roomId === undefined) return
     roomOfUser.delete(userId)
+    changed(roomId)
     const set = members.get(roomId)
     set?.delete(userId)
     if (set && set.size === 0) members.delete(roomId)
@@ -88,6 +108,7 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
       if (roomOfUser.get(userId) === roomId) return
       takeOut(userId)
       roomOfUser.set(userId, roomId)
+      changed(roomId)
       let set = members.get(roomId)
       if (!set) members.set(roomId, (set = new Set()))
       set.add(userId)
@@ -103,9 +124,12 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
       if (!set) connections.set(userId, (set = new Set()))
       set.add(deliver)
       const roomId = roomOfUser.get(userId)
+      changed(roomId)
       if (first && roomId !== undefined) audienceChanged(roomId)
       return () => {
-        if (!set.delete(deliver) || set.size > 0 || connections.get(userId) !== set) return
+        if (!set.delete(deliver)) return
+        changed(roomOfUser.get(userId))
+        if (set.size > 0 || connections.get(userId) !== set) return
         connections.delete(userId)
         const room = roomOfUser.get(userId)
         if (room !== undefined) audienceChanged(room)
@@ -121,6 +145,7 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
       publish(roomId, { type: 2 })
       for (const userId of members.get(roomId) ?? []) roomOfUser.delete(userId)
       members.delete(roomId)
+      audiences.delete(roomId)
       const timer = announced.get(roomId)?.timer
       if (timer) clearTimeout(timer)
       announced.delete(roomId)
@@ -128,6 +153,7 @@ export function inProcessLiveRooms({ now = Date.now } = {}): LiveRooms {
     close() {
       for (const { timer } of announced.values()) if (timer) clearTimeout(timer)
       announced.clear()
+      audiences.clear()
     },
   }
 }

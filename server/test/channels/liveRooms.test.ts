@@ -71,4 +71,35 @@ describe('live rooms', () => {
     vi.advanceTimersByTime(5 * AUDIENCE_FRAME_MS)
     expect(outside.frames).toEqual([])
   })
+
+  it('sends each frame to the room as it is then, after members and connections came and went', () => {
+    const rooms = inProcessLiveRooms()
+    const [first, second, mover, newcomer] = [collector(), collector(), collector(), collector()]
+    const chat = (msg: string) => rooms.publish(ROOM, { type: 3, colonelPhone: '138****0001', msg })
+    const lines = (c: { frames: unknown[] }) => c.frames.flatMap((f) => ((f as { type: number }).type === 3 ? [(f as { msg: string }).msg] : []))
+    rooms.enter(1, ROOM)
+    rooms.enter(2, ROOM)
+    const closeFirst = rooms.connect(1, first.deliver)
+    rooms.connect(2, mover.deliver)
+    chat('a')
+    rooms.connect(1, second.deliver)
+    chat('b')
+    rooms.enter(2, ROOM + 1)
+    chat('c')
+    closeFirst()
+    chat('d')
+    rooms.connect(3, newcomer.deliver)
+    rooms.enter(3, ROOM)
+    chat('e')
+    rooms.leave(3, ROOM)
+    chat('f')
+    rooms.enter(2, ROOM)
+    chat('g')
+    expect([lines(first), lines(second), lines(mover), lines(newcomer)]).toEqual([
+      ['a', 'b', 'c'],
+      ['b', 'c', 'd', 'e', 'f', 'g'],
+      ['a', 'b', 'g'],
+      ['e'],
+    ])
+  })
 })

@@ -27,6 +27,45 @@ export interface LiveSocketOptions {
   pingMs?: number
 }
 
+/** How many groups the connections are checked in, one group after the other over a period. */
+const CHECK_GROUPS = 10
+
+/**
+ * Runs each connection's check once every `periodMs`, the connections spread over `CHECK_GROUPS`
+ * groups checked one after the other: viewers who joined a room together are not all pinged and
+ * looked up in the same instant. One timer for the whole service, running while a connection is open.
+ */
+export function connectionChecks(periodMs: number) {
+  const groups = Array.from({ length: CHECK_GROUPS }, () => new Set<() => void>())
+  let added = 0
+  let turn = 0
+  let open = 0
+  let timer: ReturnType<typeof setInterval> | undefined
+  const stop = () => {
+    clearInterval(timer)
+    timer = undefined
+  }
+  return {
+    /** Adds a connection's check; returns the function that removes it. */
+    add(check: () => void): () => void {
+      const group = groups[added++ % CHECK_GROUPS]!
+      group.add(check)
+      open++
+      if (!timer) {
+        timer = setInterval(() => {
+          for (const each of [...groups[turn++ % CHECK_GROUPS]!]) each()
+        }, periodMs / CHECK_GROUPS)
+        timer.unref()
+      }
+      return () => {
+        if (!group.delete(check)) return
+        if (--open === 0) stop()
+      }
+    },
+    stop,
+  }
+}
+
 /** Registers `/websocket/:colonelId` and `app.liveRooms`; the WebSocket plugin must be registered on `app` already. */
 export function registerLiveSocket(app: FastifyInstance, options: LiveSocketOptions = {}): void {
   const rooms = options.rooms ?? inProcessLiveRooms()
@@ -34,6 +73,8 @@ export function registerLiveSocket(app: FastifyInstance, options: LiveSocketOpti
   app.decorate('liveRooms', rooms)
   app.addHook('onClose', async () => rooms.close())
   const sessions = new WeakMap<FastifyRequest, { userId: number; token: string }>()
+  const checks = connectionChecks(pingMs)
+  app.addHook('onClose', async () => checks.stop())
 
   app.get(
     '/websocket/:colonelId',
@@ -60,7 +101,7 @@ export function registerLiveSocket(app: FastifyInstance, options: LiveSocketOpti
       })
       let answered = true
       socket.on('pong', () => (answered = true))
-      const pinger = setInterval(() => {
+      const stopChecks = checks.add(() => {
         if (!answered) return socket.terminate()
         answered = false
         socket.ping()
@@ -68,11 +109,10 @@ export function registerLiveSocket(app: FastifyInstance, options: LiveSocketOpti
           (still) => still || socket.close(4001, 'session ended'),
           () => undefined,
         )
-      }, pingMs)
-      pinger.unref()
+      })
       // the channel only delivers; whatever a client sends is ignored
       socket.on('close', () => {
-        clearInterval(pinger)
+        stopChecks()
         disconnect()
       })
     },
