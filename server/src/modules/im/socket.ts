@@ -25,6 +25,8 @@ export const PING_MS = 30_000
 const TOKEN = /^[A-Za-z0-9_-]{16,128}$/
 /** Frames of one connection that may wait for their answers. */
 const MAX_WAITING_FRAMES = 256
+/** The largest frame a chat client sends (a text line or a picture's address, in JSON): the socket server takes bigger ones for live pushes. */
+export const IM_FRAME_MAX = 64 * 1024
 const checkFrame = TypeCompiler.Compile(ImClientFrame)
 
 export interface ImSocketOptions {
@@ -83,6 +85,7 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
       let queue = Promise.resolve()
       let waiting = 0
       socket.on('message', (data, isBinary) => {
+        if (frameBytes(data) > IM_FRAME_MAX) return socket.close(1009, 'frame too big')
         // a client that sends far faster than it is answered is not a phone
         if (++waiting > MAX_WAITING_FRAMES) return socket.close(1008, 'too many frames')
         queue = queue.then(() => handle(isBinary ? undefined : data.toString())).finally(() => waiting--)
@@ -159,3 +162,6 @@ export function registerImSocket(app: FastifyInstance, options: ImSocketOptions 
   }
 }
 
+function frameBytes(data: Buffer | ArrayBuffer | Buffer[]): number {
+  return Array.isArray(data) ? data.reduce((sum, part) => sum + part.length, 0) : data.byteLength
+}

@@ -266,6 +266,14 @@ describe('the chat socket', () => {
     expect(await shopperWs.ask({ type: 'send', to: merchant.account.id, kind, body })).toMatchObject({ type: 'sent', message: { kind, body } })
   })
 
+  it('closes a connection that sends a frame larger than any chat line', async () => {
+    const t = await build()
+    const { shopperWs } = await shopperAndMerchant(t)
+    const closed = new Promise<number>((resolve) => shopperWs.ws.on('close', (code) => resolve(code)))
+    shopperWs.ws.send(JSON.stringify({ type: 'send', id: 'big', text: 'x'.repeat(100 * 1024) }))
+    expect(await closed).toBe(1009)
+  })
+
   it('refuses a frame it cannot read, and goes on', async () => {
     const t = await build()
     const { merchant, shopperWs } = await shopperAndMerchant(t)
