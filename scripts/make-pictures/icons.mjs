@@ -311,6 +311,13 @@ export const extraIcons = {
       .join('')
     return svgDocument(48, 48, circle(24, 24, 23, '#ffffff', { stroke: '#E6E8EB', strokeWidth: 1 }) + blades + circle(24, 24, 6, '#ffffff'))
   },
+  // the upload control of the start-live and publish-video forms: an arrow up out of a tray on a dashed tile
+  'icon_shangchuanzhaip.png': () =>
+    svgDocument(160, 160,
+      rrect(3, 3, 154, 154, 10, '#F7F8FA', { stroke: '#C3C8CE', strokeWidth: 3, strokeDasharray: '10 8' }) +
+      path('M50,88 V104 A6,6 0 0 0 56,110 H104 A6,6 0 0 0 110,104 V88', 'none', stroke(grey, 4)) +
+      path('M80,94 V52 M64,67 L80,51 L96,67', 'none', stroke(grey, 4)) +
+      text(80, 136, '点击上传', 16, grey, { anchor: 'middle' })),
   // the add-picture control of the post form: a camera with a plus on a dashed tile
   'icon_shangchuanzhaip2.png': () =>
     svgDocument(160, 160,

@@ -108,7 +108,7 @@ describe('start-live form', () => {
     await submit()
     expect(sent()[0]).toMatchObject({ masterImg: '/files/uploads/c.png' })
     await pickCover('{"errorCode":1,"message":"图片太大"}')
-    expect(wrapper.find('[data-test="cover"] img').attributes('src')).toBe('/static/icon_shangchuanzhaip2.png')
+    expect(wrapper.find('[data-test="cover"] img').attributes('src')).toBe('/static/icon_shangchuanzhaip.png')
     await submit()
     expect(toasts()).toEqual(['即将进入直播间', '选择失败', '请上传封面图'])
     expect(sent()).toHaveLength(1)

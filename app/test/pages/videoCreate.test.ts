@@ -73,7 +73,7 @@ describe('video publishing form', () => {
     const { wrapper } = await openForm()
     expect(fake.requestsTo('/getVideoType').map((r) => r.data)).toEqual([{ videoTypeCategory: 2 }])
     expect(wrapper.find<HTMLSelectElement>('select').element.selectedOptions[0].text).toBe('客厅')
-    expect(wrapper.find('[data-test="video"] img').attributes('src')).toBe('/static/icon_shangchuanzhaip2.png')
+    expect(wrapper.find('[data-test="video"] img').attributes('src')).toBe('/static/icon_shangchuanzhaip.png')
     expect(wrapper.find('input[name="title"]').attributes('placeholder')).toBe('请输入标题')
     expect([unnamedControls(wrapper), picturesWithoutAlt(wrapper)]).toEqual([[], []])
   })
