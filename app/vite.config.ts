@@ -116,6 +116,8 @@ export default defineConfig({
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAlias],
   },
   define: {
+    // every component is written with setup: Vue's options API is left out of the bundle
+    __VUE_OPTIONS_API__: 'false',
     __APP_VERSION_NAME__: JSON.stringify(APP_VERSION_NAME),
     __APP_VERSION_CODE__: JSON.stringify(APP_VERSION_CODE),
   },

@@ -30,6 +30,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue(vueOptions), bannerPicture()],
   logLevel: 'warn',
+  // as the app: without Vue's options API
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -16,7 +16,7 @@ interface MadeHls {
 }
 const hlsState = vi.hoisted(() => ({ supported: true, made: [] as MadeHls[] }))
 
-vi.mock('hls.js', () => {
+vi.mock('hls.js/light', () => {
   class TestHls {
     static isSupported = () => hlsState.supported
     static Events = { MANIFEST_PARSED: 'hlsManifestParsed', FRAG_LOADED: 'hlsFragLoaded', ERROR: 'hlsError' }

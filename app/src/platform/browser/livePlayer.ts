@@ -169,7 +169,8 @@ export function createPlayer(host: HTMLElement, initial: PlayerSettings, onEvent
   void (async () => {
     let HlsClass: typeof Hls | undefined
     try {
-      HlsClass = (await import('hls.js')).default
+      // the light build: live HLS without subtitles, alternative audio or DRM, which rooms never carry
+      HlsClass = (await import('hls.js/light')).default
     } catch {
       HlsClass = undefined
     }
