@@ -6,6 +6,7 @@ import { runAdminCommand } from './admin/commands.js'
 import { openDatabase } from './db/database.js'
 import { describeDatabaseFailure } from './db/failures.js'
 import { prepareDatabase } from './db/prepare.js'
+import { privateFilesAt } from './providers/storage/index.js'
 import { loadSettings, SettingsError } from './settings.js'
 
 async function main(): Promise<number> {
@@ -13,7 +14,7 @@ async function main(): Promise<number> {
   const database = openDatabase(settings)
   try {
     await prepareDatabase(database.db)
-    const result = await runAdminCommand(database.db, process.argv.slice(2), new Date())
+    const result = await runAdminCommand(database.db, process.argv.slice(2), new Date(), { privateFilesAt: privateFilesAt(settings.storage) })
     for (const line of result.lines) (result.ok ? console.log : console.error)(line)
     return result.ok ? 0 : 1
   } catch (error) {

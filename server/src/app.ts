@@ -20,7 +20,7 @@ import { registerJsonBody } from './http/body.js'
 import { precompressedVary, registerCompression } from './http/compression.js'
 import { registerEndpoints, type Handlers } from './http/endpoints.js'
 import { registerErrorHandling } from './http/errors.js'
-import { createReadCache, type ReadCache } from './http/readCache.js'
+import { createReadCache, sharedReadCache, type ReadCache } from './http/readCache.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
@@ -47,8 +47,11 @@ import { versionModule } from './modules/version/index.js'
 import { videosModule, videoUploadRoutes } from './modules/videos/index.js'
 import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
-import { localFileStorage, UPLOADS_PATH, type FileStorage } from './providers/storage/index.js'
+import { createFileStores, registerStoredFiles, UPLOADS_PATH, type FileStorage, type FileStore, type FileStores } from './providers/storage/index.js'
 import type { Settings } from './settings.js'
+import { redisDelivery } from './channels/imDelivery.js'
+import { redisLiveRooms } from './channels/liveRooms.js'
+import { connectRedis } from './redis/index.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +65,8 @@ declare module 'fastify' {
     sms: SmsProvider
     /** where uploaded files are kept (`providers/storage`) */
     storage: FileStorage
+    /** where private files (identity pictures) are kept: no public address */
+    privateFiles: FileStore
     /** who takes the shoppers' payments (`providers/payment`) */
     payments: PaymentProvider
   }
@@ -123,11 +128,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     app.addHook('onClose', () => database.close())
   }
   app.decorate('settings', settings)
-  app.decorate('readCache', createReadCache(settings.readCacheMs))
+  // shared by the instances of the service when REDIS_URL names a Redis; closed after all that use it
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl, { log: app.log }) : null
+  app.decorate('redis', redis)
+  if (redis) app.addHook('onClose', () => redis.close())
+  const readCache = createReadCache(settings.readCacheMs)
+  app.decorate('readCache', redis ? await sharedReadCache(readCache, redis) : readCache)
   const now = opts.now ?? (() => new Date())
   app.decorate('now', now)
   app.decorate('sms', opts.sms ?? createSmsProvider(settings, now))
-  app.decorate('storage', localFileStorage(settings.uploadsDir, settings.publicUrl))
+  const stores = createFileStores(settings)
+  app.decorate('storage', stores.uploads)
+  app.decorate('privateFiles', stores.private)
+  app.addHook('onClose', () => stores.close())
   app.decorate('payments', createPaymentProvider(settings))
 
   registerSecurityHeaders(app)
@@ -138,8 +151,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // Frames as large as a live push's recorder chunk (4 MB); the push route answers a larger one
   // itself, and the other sockets check what they read.
   await app.register(fastifyWebsocket, { options: { maxPayload: PUSH_FRAME_MAX + 64 * 1024 } })
-  registerImSocket(app)
-  registerLiveSocket(app)
+  registerImSocket(app, redis ? { delivery: await redisDelivery(redis) } : {})
+  registerLiveSocket(app, redis ? { rooms: await redisLiveRooms(redis, { now: () => app.now().getTime() }) } : {})
   registerLiveMedia(app)
 
   await app.register(
@@ -173,7 +186,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   registerVideoPosters(app)
   // before the file servers too: a picture asked for at a width answers with a copy that wide
   registerSizedPictures(app)
-  await serveFiles(app, settings)
+  await serveFiles(app, settings, stores)
   return app
 }
 
@@ -190,7 +203,7 @@ async function builtVersion(appDist: string): Promise<UpdatePackage | undefined>
   return undefined
 }
 
-async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+async function serveFiles(app: FastifyInstance, settings: Settings, stores: FileStores): Promise<void> {
   const { appDist, seedFilesDir, uploadsDir } = settings
 
   if (existsSync(join(appDist, 'index.html'))) {
@@ -229,6 +242,8 @@ async function serveFiles(app: FastifyInstance, settings: Settings): Promise<voi
   }
 
   // Uploaded files get fresh random names and never change, so they may be cached for good.
+  // Kept elsewhere (`STORAGE_URL`), they are streamed from there with the same headers.
+  if (!stores.local) return registerStoredFiles(app, app.storage, { redirectTo: stores.redirectTo })
   mkdirSync(uploadsDir, { recursive: true })
   await app.register(fastifyStatic, {
     root: uploadsDir,

@@ -81,7 +81,28 @@ export interface Settings {
   videoMaxSeconds: number
   /** how many uploaded videos are rewritten or transcoded at once */
   videoTranscodeConcurrency: number
+  /** where uploaded and private files are kept: the data folder, or an S3 bucket (`STORAGE_URL`) */
+  storage: StorageSetting
+  /** the Redis that several instances of the service share (`redis://…`); "" keeps everything in this process */
+  redisUrl: string
 }
+
+export type StorageSetting =
+  | { kind: 'local' }
+  | {
+      kind: 's3'
+      bucket: string
+      /** put in front of every key: "" or segments ending in "/" */
+      prefix: string
+      /** another S3-compatible service's address; undefined for AWS itself */
+      endpoint?: string
+      region: string
+      forcePathStyle: boolean
+      /** from `STORAGE_ACCESS_KEY_ID` / `STORAGE_SECRET_ACCESS_KEY`; undefined leaves them to the SDK's usual sources */
+      credentials?: { accessKeyId: string; secretAccessKey: string }
+      /** `STORAGE_PUBLIC_URL`: the uploads' public address at the store; the service then answers them with a redirect there */
+      publicUrl?: string
+    }
 
 export const SMS_PROVIDERS = ['outbox'] as const
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number]
@@ -137,7 +158,29 @@ export function loadSettings(env: Env = process.env): Settings {
     videoMaxBytes: integer(env, 'VIDEO_MAX_BYTES', 200 * 1024 * 1024, 1, 4 * 1024 * 1024 * 1024),
     videoMaxSeconds: integer(env, 'VIDEO_MAX_SECONDS', 300, 1, 24 * 3600),
     videoTranscodeConcurrency: integer(env, 'VIDEO_TRANSCODE_CONCURRENCY', 1, 1, 64),
+    storage: parseStorageUrl(text('STORAGE_URL', ''), {
+      region: text('AWS_REGION', 'us-east-1'),
+      accessKeyId: text('STORAGE_ACCESS_KEY_ID', ''),
+      secretAccessKey: text('STORAGE_SECRET_ACCESS_KEY', ''),
+      publicUrl: text('STORAGE_PUBLIC_URL', ''),
+    }),
+    redisUrl: redisUrl(text('REDIS_URL', '')),
   }
+}
+
+/** `REDIS_URL`: empty, or a `redis://` / `rediss://` (TLS) address with a host. */
+function redisUrl(value: string): string {
+  if (value === '') return ''
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^rediss?:$/.test(url.protocol) || url.hostname === '') {
+    throw new SettingsError(`REDIS_URL must be empty or a redis:// or rediss:// address such as redis://127.0.0.1:6379/0 (got "${value.replace(/\/\/[^/@]*@/, '//…@')}")`)
+  }
+  return value
 }
 
 /**
@@ -165,6 +208,59 @@ export function parseDatabaseUrl(url: string, dataDir: string): DatabaseSetting 
     )
   }
   return { kind: 'sqlite', file: isAbsolute(path) ? path : resolve(path) }
+}
+
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/
+const KEY_SEGMENT = /^(?!\.)[A-Za-z0-9._-]+$/
+const STORAGE_OPTIONS = ['endpoint', 'region', 'forcePathStyle']
+
+/**
+ * `STORAGE_URL` forms: empty, the data folder (`<dataDir>/uploads`, `<dataDir>/private`); or
+ * `s3://<bucket>[/<prefix>][?endpoint=<http(s) address>&region=<region>&forcePathStyle=1]`, an S3
+ * bucket (keys under `<prefix>/uploads/` and `<prefix>/private/`). Keys go in their own settings,
+ * never in the address, so that the address may be shown; both or neither.
+ */
+export function parseStorageUrl(
+  url: string,
+  defaults: { region: string; accessKeyId: string; secretAccessKey: string; publicUrl?: string },
+): StorageSetting {
+  const publicAt = defaults.publicUrl ?? ''
+  if (url === '') {
+    if (publicAt !== '') throw new SettingsError('STORAGE_PUBLIC_URL needs STORAGE_URL: local uploads are served by the service itself')
+    return { kind: 'local' }
+  }
+  if (publicAt !== '' && !/^https?:\/\/[^/?#@\s]+(?:\/[^?#\s]*)?$/.test(publicAt)) {
+    throw new SettingsError(`STORAGE_PUBLIC_URL must be an http:// or https:// address without query, such as https://files.example.com/shop/uploads (got "${publicAt}")`)
+  }
+  const refuse = (why: string) =>
+    new SettingsError(`STORAGE_URL must be empty or s3://<bucket>[/<prefix>][?endpoint=…&region=…&forcePathStyle=1]: ${why} (got "${url.replace(/\/\/[^/@]*@/, '//…@')}")`)
+  const match = /^s3:\/\/([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?$/i.exec(url)
+  if (!match) throw refuse('not an s3:// address')
+  const [, bucket = '', path = '', query = ''] = match
+  if (bucket.includes('@')) throw refuse('keys belong in STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY')
+  if (!BUCKET.test(bucket)) throw refuse(`"${bucket}" is not a bucket name`)
+  const segments = path.split('/').filter((part) => part !== '')
+  if (!segments.every((part) => KEY_SEGMENT.test(part))) throw refuse('the prefix may hold only A-Z a-z 0-9 . _ - and /')
+  const params = new URLSearchParams(query)
+  for (const key of params.keys()) if (!STORAGE_OPTIONS.includes(key)) throw refuse(`unknown option "${key}"`)
+  const endpoint = params.get('endpoint') ?? undefined
+  if (endpoint !== undefined && !/^https?:\/\/[^/?#@\s]+\/?$/.test(endpoint)) throw refuse('endpoint must be an http:// or https:// address')
+  const pathStyle = (params.get('forcePathStyle') ?? '').toLowerCase()
+  if (![...YES, ...NO, ''].includes(pathStyle)) throw refuse('forcePathStyle must be 1 or 0')
+  const { accessKeyId, secretAccessKey } = defaults
+  if (!accessKeyId !== !secretAccessKey) {
+    throw new SettingsError('STORAGE_ACCESS_KEY_ID and STORAGE_SECRET_ACCESS_KEY go together: set both, or neither to leave them to the AWS SDK')
+  }
+  return {
+    kind: 's3',
+    bucket,
+    prefix: segments.map((part) => `${part}/`).join(''),
+    ...(endpoint ? { endpoint: endpoint.replace(/\/$/, '') } : {}),
+    region: params.get('region') || defaults.region,
+    forcePathStyle: YES.includes(pathStyle),
+    ...(accessKeyId ? { credentials: { accessKeyId, secretAccessKey } } : {}),
+    ...(publicAt ? { publicUrl: publicAt.replace(/\/+$/, '') } : {}),
+  }
 }
 
 /** `PUBLIC_URL`: empty, or an http(s) address without query or fragment; kept without its trailing slash. */

@@ -39,6 +39,8 @@ describe('loadSettings', () => {
       videoMaxBytes: 200 * 1024 * 1024,
       videoMaxSeconds: 300,
       videoTranscodeConcurrency: 1,
+      storage: { kind: 'local' },
+      redisUrl: '',
     })
   })
 
@@ -118,6 +120,55 @@ describe('loadSettings', () => {
     ['POSTGRES://db/mebora', { kind: 'postgres', url: 'POSTGRES://db/mebora' }],
   ])('DATABASE_URL %s', (url, database) => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual(database)
+  })
+
+  const s3 = { kind: 's3', bucket: 'shop-files', prefix: '', region: 'us-east-1', forcePathStyle: false }
+  it.each([
+    ['s3://shop-files', {}, s3],
+    ['s3://shop-files/', { AWS_REGION: 'eu-central-1' }, { ...s3, region: 'eu-central-1' }],
+    ['s3://shop-files/a/b?region=cn-north-1', { AWS_REGION: 'eu-central-1' }, { ...s3, prefix: 'a/b/', region: 'cn-north-1' }],
+    [
+      's3://shop-files?endpoint=http://127.0.0.1:9000/&forcePathStyle=1',
+      { STORAGE_ACCESS_KEY_ID: 'id', STORAGE_SECRET_ACCESS_KEY: 'secret' },
+      { ...s3, endpoint: 'http://127.0.0.1:9000', forcePathStyle: true, credentials: { accessKeyId: 'id', secretAccessKey: 'secret' } },
+    ],
+    ['s3://shop-files', { STORAGE_PUBLIC_URL: 'https://cdn.example.com/shop/' }, { ...s3, publicUrl: 'https://cdn.example.com/shop' }],
+  ])('STORAGE_URL %s', (url, env, storage) => {
+    expect(loadSettings({ STORAGE_URL: url, ...env }).storage).toEqual(storage)
+  })
+
+  it.each([
+    ['another scheme', 'https://shop-files.s3.amazonaws.com', {}],
+    ['no bucket', 's3://', {}],
+    ['a bucket name S3 refuses', 's3://Shop_Files', {}],
+    ['keys in the address', 's3://id:secret@shop-files', {}],
+    ['a prefix leaving the bucket', 's3://shop-files/../other', {}],
+    ['an unknown option', 's3://shop-files?endpiont=http://x', {}],
+    ['an endpoint that is no address', 's3://shop-files?endpoint=minio:9000', {}],
+    ['a flag that is no flag', 's3://shop-files?forcePathStyle=maybe', {}],
+    ['half of the keys', 's3://shop-files', { STORAGE_ACCESS_KEY_ID: 'id' }],
+    ['a public address without a bucket', '', { STORAGE_PUBLIC_URL: 'https://cdn.example.com' }],
+    ['a public address that is none', 's3://shop-files', { STORAGE_PUBLIC_URL: 'cdn.example.com/shop' }],
+  ])('refuses STORAGE_URL with %s, naming the setting and never the secret', (_case, url, env) => {
+    const attempt = () => loadSettings({ STORAGE_URL: url, STORAGE_SECRET_ACCESS_KEY: '', ...env })
+    expect(attempt).toThrow(SettingsError)
+    expect(attempt).toThrow(/^STORAGE_(URL|ACCESS_KEY_ID|PUBLIC_URL)/)
+    expect(attempt).not.toThrow(/secret/)
+  })
+
+  it.each(['redis://127.0.0.1:6379', 'redis://:pw@cache.internal:6380/2', 'rediss://cache.example.com'])('REDIS_URL %s', (url) => {
+    expect(loadSettings({ REDIS_URL: url }).redisUrl).toBe(url)
+  })
+
+  it.each([
+    ['another scheme', 'http://127.0.0.1:6379'],
+    ['no host', 'redis://'],
+    ['a bare host', 'cache.internal:6379'],
+  ])('refuses REDIS_URL with %s, naming the setting and never a password', (_case, url) => {
+    const attempt = () => loadSettings({ REDIS_URL: url.replace('//', '//:hunter2@') })
+    expect(attempt).toThrow(SettingsError)
+    expect(attempt).toThrow(/^REDIS_URL/)
+    expect(attempt).not.toThrow(/hunter2/)
   })
 
   it.each([

@@ -32,13 +32,14 @@ async function ship(db: Db, number: string | undefined, at: Date): Promise<Comma
   return { ok: true, lines: [`订单 ${number} 已发货`] }
 }
 
-export async function runAdminCommand(db: Db, args: string[], at: Date): Promise<CommandResult> {
+/** `privateFilesAt`: where the private files are kept, as the operator finds them (default `DATA_DIR/private`). */
+export async function runAdminCommand(db: Db, args: string[], at: Date, { privateFilesAt }: { privateFilesAt?: string } = {}): Promise<CommandResult> {
   const [command, ...rest] = args
   switch (command) {
     case 'ship':
       return ship(db, rest[0], at)
     case 'merchants':
-      return merchantsCommand(db)
+      return merchantsCommand(db, privateFilesAt)
     case 'approve':
       return decideCommand(db, 'approve', rest[0], undefined, at)
     case 'refuse':

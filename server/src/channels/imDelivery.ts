@@ -1,8 +1,9 @@
 /**
  * How a new chat message reaches the live connections of its people. The default hands it over
- * in this process; several instances of the service would put a pub/sub adapter (Redis,
- * PostgreSQL `LISTEN/NOTIFY` …) behind the same two calls.
+ * in this process; with Redis, every instance of the service publishes on one channel and hands
+ * what it hears to the connections it holds.
  */
+import type { SharedRedis } from '../redis/index.js'
 
 /** Something that takes a frame to one live connection. */
 export type Deliver = (frame: string) => void
@@ -35,6 +36,29 @@ export function inProcessDelivery(): ImDelivery {
           // a connection that fails on send is being closed; the others still get the frame
         }
       }
+    },
+  }
+}
+
+/**
+ * Delivery through Redis: `publish` sends `<userId> <frame>` on the channel `mebora:im`, which every
+ * instance (this one too) hears from the moment it starts, and hands to its own connections of
+ * that user. A message stored while a connection was opening still reaches it: the client reads
+ * what it missed after `ready`, and the channel was heard before any connection opened.
+ */
+export async function redisDelivery(redis: SharedRedis): Promise<ImDelivery> {
+  const here = inProcessDelivery()
+  const channel = redis.key('im')
+  const failed = redis.failed('chat delivery')
+  await redis.listen(channel, (message) => {
+    const space = message.indexOf(' ')
+    const userId = Number(message.slice(0, space))
+    if (space > 0 && Number.isSafeInteger(userId)) here.publish(userId, message.slice(space + 1))
+  })
+  return {
+    subscribe: here.subscribe,
+    publish(userId, frame) {
+      redis.command.publish(channel, `${userId} ${frame}`).catch(failed)
     },
   }
 }

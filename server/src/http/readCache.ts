@@ -4,6 +4,8 @@
  * is being read share that read. A failed read is not kept. At most `maxEntries` keys are held,
  * the least recently used giving way, since some keys come from request fields.
  */
+import type { SharedRedis } from '../redis/index.js'
+
 export interface ReadCache {
   get<T>(key: string, load: () => Promise<T>): Promise<T>
   clear(): void
@@ -41,6 +43,38 @@ export function createReadCache(ttlMs: number, { maxEntries = 500, now = Date.no
     clear: () => entries.clear(),
     clearPrefix(prefix: string) {
       for (const key of [...entries.keys()]) if (key.startsWith(prefix)) entries.delete(key)
+    },
+  }
+}
+
+/**
+ * The cache of one instance of several: entries stay this process's own (each instance reads its
+ * lists at most once per period), and `clear` / `clearPrefix` reach every instance through the
+ * Redis channel `mebora:read-cache` (`<instance> *` or `<instance> :<prefix>`); this instance
+ * forgets at once and ignores its own message. After Redis was out of reach, everything is forgotten.
+ */
+export async function sharedReadCache(cache: ReadCache, redis: SharedRedis): Promise<ReadCache> {
+  const channel = redis.key('read-cache')
+  const failed = redis.failed('read-cache invalidation')
+  const self = `${redis.instanceId} `
+  await redis.listen(channel, (message) => {
+    if (message.startsWith(self)) return
+    const order = message.slice(message.indexOf(' ') + 1)
+    if (order === '*') cache.clear()
+    else if (order.startsWith(':')) cache.clearPrefix(order.slice(1))
+  })
+  // what was cleared while Redis was out of reach is not known: forget everything
+  redis.onReconnect(() => cache.clear())
+  const tell = (order: string) => void redis.command.publish(channel, `${self}${order}`).catch(failed)
+  return {
+    get: <T>(key: string, load: () => Promise<T>) => cache.get(key, load),
+    clear() {
+      cache.clear()
+      tell('*')
+    },
+    clearPrefix(prefix) {
+      cache.clearPrefix(prefix)
+      tell(`:${prefix}`)
     },
   }
 }

@@ -13,23 +13,23 @@ describe('live rooms', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date('2026-01-01T00:00:00Z') }))
   afterEach(() => vi.useRealTimers())
 
-  it('counts distinct users in the room with a connection open, not entries or connections', () => {
+  it('counts distinct users in the room with a connection open, not entries or connections', async () => {
     const rooms = inProcessLiveRooms()
     rooms.enter(1, ROOM)
-    expect(rooms.count(ROOM)).toBe(0) // in the room, no connection yet
+    expect(await rooms.count(ROOM)).toBe(0) // in the room, no connection yet
     const first = rooms.connect(1, () => {})
     const second = rooms.connect(1, () => {})
     rooms.enter(1, ROOM)
-    expect(rooms.count(ROOM)).toBe(1)
+    expect(await rooms.count(ROOM)).toBe(1)
     rooms.connect(2, () => {})
     rooms.enter(2, ROOM)
-    expect(rooms.count(ROOM)).toBe(2)
+    expect(await rooms.count(ROOM)).toBe(2)
     first()
-    expect(rooms.count(ROOM)).toBe(2) // user 1 still has a connection
+    expect(await rooms.count(ROOM)).toBe(2) // user 1 still has a connection
     second()
-    expect(rooms.count(ROOM)).toBe(1)
+    expect(await rooms.count(ROOM)).toBe(1)
     rooms.enter(2, ROOM + 1) // moving to another room takes them out of this one
-    expect([rooms.count(ROOM), rooms.count(ROOM + 1)]).toEqual([0, 1])
+    expect([await rooms.count(ROOM), await rooms.count(ROOM + 1)]).toEqual([0, 1])
   })
 
   it('announces audience changes at most once a second per room, the last change included', () => {
@@ -53,7 +53,7 @@ describe('live rooms', () => {
     expect(watcher.frames).toHaveLength(3) // a second has passed: at once
   })
 
-  it('sends a frame to every member but the one left out, and ends a room with type 2', () => {
+  it('sends a frame to every member but the one left out, and ends a room with type 2', async () => {
     const rooms = inProcessLiveRooms()
     const [a, b, outside] = [collector(), collector(), collector()]
     rooms.connect(1, a.deliver)
@@ -65,9 +65,12 @@ describe('live rooms', () => {
     a.frames.length = b.frames.length = outside.frames.length = 0
     rooms.publish(ROOM, { type: 3, colonelPhone: '138****0001', msg: 'hi' }, 1)
     expect([a.frames, b.frames, outside.frames]).toEqual([[], [{ type: 3, colonelPhone: '138****0001', msg: 'hi' }], []])
-    rooms.end(ROOM)
+    const ended: number[] = []
+    rooms.onEnd((roomId) => ended.push(roomId))
+    await rooms.end(ROOM)
     expect(b.frames.at(-1)).toEqual({ type: 2 })
-    expect([rooms.roomOf(1), rooms.roomOf(2), rooms.count(ROOM)]).toEqual([undefined, undefined, 0])
+    expect(ended).toEqual([ROOM])
+    expect([await rooms.roomOf(1), await rooms.roomOf(2), await rooms.count(ROOM)]).toEqual([undefined, undefined, 0])
     vi.advanceTimersByTime(5 * AUDIENCE_FRAME_MS)
     expect(outside.frames).toEqual([])
   })

@@ -1,7 +1,8 @@
 /**
  * Limits per client address on the accounts endpoints that cost something or can be guessed at:
- * `/sendCode` (an SMS each) through `@fastify/rate-limit`, set per route. Refusals answer in the
- * envelope with HTTP 429.
+ * `/sendCode` (an SMS each) through `@fastify/rate-limit`, set per route; with Redis, the counts
+ * are kept there (keys `mebora:rate:…`), so that all instances of the service count one limit.
+ * Refusals answer in the envelope with HTTP 429.
  */
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance } from 'fastify'
@@ -22,5 +23,6 @@ export async function registerAccountLimits(api: FastifyInstance): Promise<void>
   await api.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new HttpError(429, TOO_MANY_MESSAGE),
+    ...(api.redis ? { redis: api.redis.command, nameSpace: api.redis.key('rate:') } : {}),
   })
 }

@@ -25,6 +25,7 @@ import { AddressFailures } from './failures.js'
 import { HOUR_MS, TOO_MANY_MESSAGE } from './limits.js'
 import { isPictureAddress } from './pictures.js'
 import { codeHashKey } from './secret.js'
+import { redisWindowCount, type WindowCount } from '../../redis/limits.js'
 
 export const ACCOUNT_MESSAGES = {
   ...CODE_MESSAGES,
@@ -52,7 +53,11 @@ export function colonelDo(account: Account, token: string): ColonelDo {
 export const accountsModule = defineModule((app) => {
   const { db, settings, now } = app
   const codes = createCodes({ db, sms: app.sms, key: codeHashKey(settings), now })
-  const guesses = new AddressFailures(settings.codeFailuresPerHourPerAddress, HOUR_MS, now)
+  // wrong guesses per address: in this process, or counted by every instance together
+  const here = new AddressFailures(settings.codeFailuresPerHourPerAddress, HOUR_MS, now)
+  const guesses: WindowCount = app.redis
+    ? redisWindowCount(app.redis, 'guesses', settings.codeFailuresPerHourPerAddress, HOUR_MS, () => now().getTime())
+    : { blocked: async (address) => here.blocked(address), note: async (address) => here.note(address) }
   const sessionMs = sessionLength(settings.sessionDays)
 
   const signIn = async (account: Account) => {
@@ -62,9 +67,9 @@ export const accountsModule = defineModule((app) => {
 
   /** Checks a typed code for a request; wrong codes count against its address. */
   const checkCode = async (request: FastifyRequest, phone: string, code: string): Promise<CodeCheck> => {
-    if (guesses.blocked(request.ip)) throw new HttpError(429, TOO_MANY_MESSAGE)
+    if (await guesses.blocked(request.ip)) throw new HttpError(429, TOO_MANY_MESSAGE)
     const check = await codes.check(phone, code)
-    if (!check.valid && check.wrong) guesses.note(request.ip)
+    if (!check.valid && check.wrong) await guesses.note(request.ip)
     return check
   }
 
@@ -92,11 +97,11 @@ export const accountsModule = defineModule((app) => {
     },
 
     '/logOnByWeChat': async ({ body, request }) => {
-      if (guesses.blocked(request.ip)) throw new HttpError(429, TOO_MANY_MESSAGE)
+      if (await guesses.blocked(request.ip)) throw new HttpError(429, TOO_MANY_MESSAGE)
       const account = await findBoundAccount(db, body.openId)
       if (!account) {
         // an open id is the sandbox's proof of identity: unknown ones count as guesses
-        guesses.note(request.ip)
+        await guesses.note(request.ip)
         return ok({ flag: 0 })
       }
       return ok({ flag: 1, colonelDo: await signIn(account) })

@@ -4,8 +4,11 @@
  * copy at most that wide (never wider than the picture): WebP for browsers that accept it, else
  * JPEG (PNG for a PNG). Each copy is made once with sharp and kept under
  * `DATA_DIR/cache/pictures`, named by a hash of the file, its size and time, the width and the
- * format, so a changed file gets new copies. Any other width, or an address that is not such a
- * picture, is left to the file servers, which ignore the query.
+ * format, so a changed file gets new copies. An upload is read through the storage (`localFile`:
+ * in place on local disk, else a copy fetched once from the store); the copies stay on each
+ * instance's own disk, which is safe since they are made from stored files that never change.
+ * Any other width, or an address that is not such a picture, is left to the file servers, which
+ * ignore the query.
  *
  * The path is resolved inside its folder and refused when it would leave it; the query is read
  * for its one number and never reaches a path.
@@ -17,7 +20,7 @@ import { extname, join, resolve, sep } from 'node:path'
 import { PICTURE_WIDTHS, type PictureWidth } from '@mebora/contract/pictures'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
-import { UPLOADS_PATH } from '../../providers/storage/index.js'
+import { isStorageName, UPLOADS_PATH } from '../../providers/storage/index.js'
 
 const YEAR = 365 * 24 * 3600
 const SEED_PATH = '/files/seed/'
@@ -76,7 +79,13 @@ async function makeCopy(source: string, width: number, format: Format, target: s
 /** Answers sized picture requests before the file servers see them; register it before them. */
 export function registerSizedPictures(app: FastifyInstance): void {
   const { settings } = app
-  const roots = { seed: resolve(settings.seedFilesDir), uploads: resolve(settings.uploadsDir) }
+  const seedRoot = resolve(settings.seedFilesDir)
+  /** the file on this machine holding the asked picture, if there is one */
+  const sourceOf = async (asked: SizedRequest): Promise<string | undefined> => {
+    if (asked.folder === 'uploads') return isStorageName(asked.file) ? app.storage.localFile(asked.file) : undefined
+    const source = resolve(seedRoot, asked.file)
+    return source.startsWith(seedRoot + sep) ? source : undefined
+  }
   const cacheDir = join(settings.dataDir, 'cache', 'pictures')
   /** copies being made, so that requests at once for one copy make it once */
   const making = new Map<string, Promise<void>>()
@@ -84,9 +93,8 @@ export function registerSizedPictures(app: FastifyInstance): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const asked = sizedRequest(request.method, request.url)
     if (!asked) return
-    const root = roots[asked.folder]
-    const source = resolve(root, asked.file)
-    if (!source.startsWith(root + sep)) return
+    const source = await sourceOf(asked)
+    if (!source) return
     const info = await stat(source).catch(() => undefined)
     if (!info?.isFile()) return
 

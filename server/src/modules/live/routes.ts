@@ -1,11 +1,12 @@
 /**
  * Live rooms and short videos: the lists, going live and ending it, entering and leaving a room,
- * its audience count (answered from memory) and its chat, delivered over the room socket.
+ * its audience count (answered from the hub) and its chat, delivered over the room socket.
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { LIVE_CHAT_MAX, LIVE_TITLE_MAX, toId, VIDEO_KIND } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { redisSlidingWindow } from '../../redis/limits.js'
 import { maskPhone } from '../people/index.js'
 import {
   endRoom,
@@ -67,11 +68,25 @@ export const liveModule = defineModule((app) => {
   }
   /** per user: the times of their latest chat lines */
   const chatTimes = new Map<number, number[]>()
-  // however a room ends (its owner, a second opening, the silence sweep), the count says off the air
-  app.liveMedia.onEnded((id) => {
+  /** Takes a line of `userId` sent at `at` unless they sent the most a window allows; true when taken. */
+  const takeChatLine = app.redis
+    ? redisSlidingWindow(app.redis, 'live:chat', CHAT_LINES_PER_WINDOW, CHAT_WINDOW_MS)
+    : async (userId: number, at: number) => {
+        const recent = (chatTimes.get(userId) ?? []).filter((time) => at - time < CHAT_WINDOW_MS)
+        if (recent.length >= CHAT_LINES_PER_WINDOW) return false
+        recent.push(at)
+        if (chatTimes.size >= 10_000 && !chatTimes.has(userId)) chatTimes.clear()
+        chatTimes.set(userId, recent)
+        return true
+      }
+  // however a room ends (its owner, a second opening, the silence sweep), the count says off the
+  // air: at once on this instance, and on the others once their hub hears of it
+  const offAir = (id: number) => {
     const info = roomInfo.get(id)
     if (info) info.onAir = false
-  })
+  }
+  app.liveMedia.onEnded(offAir)
+  app.liveRooms.onEnd(offAir)
   /** Tells the viewers, closes the push and stops the room's stream. */
   const endRooms = async (ids: number[]) => {
     await Promise.all(ids.map((id) => app.liveMedia.roomEnded(id)))
@@ -135,7 +150,7 @@ export const liveModule = defineModule((app) => {
       })
       await endRooms(ended)
       remember(id, { title, onAir: true })
-      app.liveRooms.enter(user.id, id)
+      await app.liveRooms.enter(user.id, id)
       return ok({
         liveRoomId: id,
         chatRoomId: id,
@@ -165,7 +180,7 @@ export const liveModule = defineModule((app) => {
         takeableCoupons(db, room.merchant_id, user.id, now()),
         roomProducts(db, room.id),
       ])
-      app.liveRooms.enter(user.id, room.id)
+      await app.liveRooms.enter(user.id, room.id)
       return ok({
         liveRoomId: room.id,
         chatRoomId: room.id,
@@ -179,8 +194,8 @@ export const liveModule = defineModule((app) => {
     },
 
     '/outLiveRoom': async ({ body, user }) => {
-      const roomId = body.chatRoomId === undefined ? app.liveRooms.roomOf(user.id) : toId(body.chatRoomId)
-      if (roomId !== undefined) app.liveRooms.leave(user.id, roomId)
+      const roomId = body.chatRoomId === undefined ? await app.liveRooms.roomOf(user.id) : toId(body.chatRoomId)
+      if (roomId !== undefined) await app.liveRooms.leave(user.id, roomId)
       return ok({})
     },
 
@@ -193,24 +208,19 @@ export const liveModule = defineModule((app) => {
         info = { title: room.title, onAir: room.state === 'live' }
         remember(roomId, info)
       }
-      return ok({ chatRoomPeopleNumber: app.liveRooms.count(roomId), roomTitle: info.title, onAir: info.onAir })
+      return ok({ chatRoomPeopleNumber: await app.liveRooms.count(roomId), roomTitle: info.title, onAir: info.onAir })
     },
 
     '/sendMessageToOther': async ({ body, user }) => {
-      const roomId = app.liveRooms.roomOf(user.id)
+      const roomId = await app.liveRooms.roomOf(user.id)
       if (roomId === undefined || (body.chatRoomId !== undefined && toId(body.chatRoomId) !== roomId)) {
         return refuse(LIVE_MESSAGES.notInRoom)
       }
       const length = [...body.message].length
       if (length === 0) return refuse(LIVE_MESSAGES.noText)
       if (length > LIVE_CHAT_MAX) return refuse(LIVE_MESSAGES.longText)
-      const at = now().getTime()
-      const recent = (chatTimes.get(user.id) ?? []).filter((time) => at - time < CHAT_WINDOW_MS)
-      if (recent.length >= CHAT_LINES_PER_WINDOW) return refuse(LIVE_MESSAGES.tooFast)
-      recent.push(at)
-      if (chatTimes.size >= 10_000 && !chatTimes.has(user.id)) chatTimes.clear()
-      chatTimes.set(user.id, recent)
-      app.liveRooms.publish(roomId, { type: 3, colonelPhone: maskPhone(user.phone), msg: body.message }, user.id)
+      if (!(await takeChatLine(user.id, now().getTime()))) return refuse(LIVE_MESSAGES.tooFast)
+      await app.liveRooms.publish(roomId, { type: 3, colonelPhone: maskPhone(user.phone), msg: body.message }, user.id)
       return ok({})
     },
   }

@@ -17,8 +17,11 @@ function chinaTime(iso: string): string {
   return new Date(Date.parse(iso) + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
-/** Every application, newest first: phone, shop name, status and date, then the applicant's details. */
-export async function merchantsCommand(db: Db): Promise<MerchantCommandResult> {
+/**
+ * Every application, newest first: phone, shop name, status and date, then the applicant's
+ * details; the identity pictures' paths are under `privateAt` (where the private files are kept).
+ */
+export async function merchantsCommand(db: Db, privateAt = 'DATA_DIR/private'): Promise<MerchantCommandResult> {
   const applications = await listApplications(db)
   if (applications.length === 0) return { ok: true, lines: ['还没有入驻申请'] }
   const lines = ['手机号        店铺名称  状态  申请时间']
@@ -26,8 +29,8 @@ export async function merchantsCommand(db: Db): Promise<MerchantCommandResult> {
     lines.push(`${a.phone}  ${a.shopName}  ${STATUS_NAMES[a.status]}  ${chinaTime(a.createdAt)}`)
     const account = a.accountPhone === a.phone ? '' : `（账号 ${a.accountPhone}）`
     lines.push(`    ${a.legalName}${account}  身份证 ${a.idCard}  ${a.bank} ${a.bankNumber}`)
-    // private files: under the data folder only, never served at a public address
-    lines.push(`    身份证照片：DATA_DIR/private/${a.frontPath}  DATA_DIR/private/${a.backPath}`)
+    // private files: in the private store only, never served at a public address
+    lines.push(`    身份证照片：${privateAt}/${a.frontPath}  ${privateAt}/${a.backPath}`)
     if (a.status === 'rejected' && a.reason) lines.push(`    未通过原因：${a.reason}`)
   }
   return { ok: true, lines }

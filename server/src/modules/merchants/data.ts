@@ -80,7 +80,7 @@ export interface ApplicationLine {
   backPath: string
 }
 
-/** Every application, newest first, with the paths of its identity pictures (under `<DATA_DIR>/private`). */
+/** Every application, newest first, with the paths of its identity pictures (names in the private store, `app.privateFiles`). */
 export async function listApplications(db: Db): Promise<ApplicationLine[]> {
   const rows = await db
     .selectFrom('merchant_application as a')

@@ -1,15 +1,14 @@
 /**
  * Identity pictures of merchant applications: private files. `POST /port/merchantDocument` takes
  * one picture as a multipart form (the file under "file", checked and re-encoded as `/upload`
- * does) from a signed-in user and keeps it under `<DATA_DIR>/private/merchant/…`, never under the
- * public uploads folder; it answers `{errorCode: 0, path}` with the document's private address,
+ * does) from a signed-in user and keeps it in the private store (`app.privateFiles`:
+ * `<DATA_DIR>/private/merchant/…`, or the bucket's private keys), never with the public uploads;
+ * it answers `{errorCode: 0, path}` with the document's private address,
  * `/port/merchantDocument/<id>` (32 random hex digits). `GET` of that address answers the picture
  * to its owner's session only; anyone else gets 404, as if it did not exist. The operator finds
  * the files through `npm run admin -- merchants`.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, readFile, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { MerchantDocumentAnswer } from '@mebora/contract'
 import { Type } from '@sinclair/typebox'
@@ -25,11 +24,6 @@ import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_MESSAGES } from '../files/inde
 
 export const DOCUMENT_PATH = '/port/merchantDocument/'
 const ID = /^[0-9a-f]{32}$/
-
-/** The folder of private files: `<DATA_DIR>/private`. */
-export function privateDir(dataDir: string): string {
-  return join(dataDir, 'private')
-}
 
 /** The document id an address of `/merchantDocument` names (or a bare id), if it is one. */
 export function documentIdOf(address: string): string | undefined {
@@ -101,9 +95,7 @@ export async function merchantDocumentRoutes(app: FastifyInstance): Promise<void
     const at = app.now()
     const id = randomBytes(16).toString('hex')
     const path = `merchant/${at.getUTCFullYear()}/${String(at.getUTCMonth() + 1).padStart(2, '0')}/${id}.${picture.extension}`
-    const target = join(privateDir(app.settings.dataDir), path)
-    await mkdir(dirname(target), { recursive: true, mode: 0o700 })
-    await writeFile(target, picture.bytes, { flag: 'wx', mode: 0o600 })
+    await app.privateFiles.save(path, picture.bytes, picture.contentType)
     await app.db
       .insertInto('private_file')
       .values({ id, account_id: user.id, path, content_type: picture.contentType, created_at: at.toISOString() })
@@ -118,7 +110,8 @@ export async function merchantDocumentRoutes(app: FastifyInstance): Promise<void
       ? await app.db.selectFrom('private_file').selectAll().where('id', '=', id).where('account_id', '=', user.id).executeTakeFirst()
       : undefined
     if (!file) throw new HttpError(404, '文件不存在')
-    const bytes = await readFile(join(privateDir(app.settings.dataDir), file.path))
+    const bytes = await app.privateFiles.read(file.path)
+    if (!bytes) throw new HttpError(404, '文件不存在')
     return reply.type(file.content_type).header('Cache-Control', 'private, no-store').send(bytes)
   })
 }

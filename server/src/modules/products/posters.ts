@@ -3,7 +3,9 @@
  * `x-oss-process=video/snapshot,t_<ms>,m_fast,w_<w>,h_<h>,ar_auto` (how the object storage it was
  * written for makes one). Such a GET under `/files/` of a video the service keeps (the seed's or
  * an upload) answers a JPEG frame at that time and size, made once by ffmpeg and then kept on
- * disk (`media/snapshot.ts`). A snapshot option text that does not read strictly is refused (400).
+ * this instance's disk (`media/snapshot.ts`); an uploaded video is read through the storage
+ * (`localFile`: in place on local disk, else a copy fetched once from the store). A snapshot
+ * option text that does not read strictly is refused (400).
  * Where no frame can be made (ffmpeg missing, a video without its file) it redirects to the poster
  * kept with the video's media row, or answers 404. Any other `x-oss-process` is ignored and the
  * file is served as usual.
@@ -17,7 +19,7 @@ import { isAbsolute, join, relative, resolve } from 'node:path'
 import { refuse } from '../../http/envelope.js'
 import { MESSAGES } from '../../http/errors.js'
 import { createSnapshots, mediaTools, parseSnapshot } from '../../media/index.js'
-import { UPLOADS_PATH } from '../../providers/storage/index.js'
+import { isStorageName, UPLOADS_PATH, type FileStore } from '../../providers/storage/index.js'
 import type { Settings } from '../../settings.js'
 import { findVideoPoster } from './data.js'
 
@@ -55,7 +57,7 @@ export function registerVideoPosters(app: FastifyInstance): void {
     const { path } = asked
     const options = parseSnapshot(asked.process)
     if (!options) return reply.code(400).send(refuse(SNAPSHOT_MESSAGES.badOptions))
-    const file = videoFile(settings, path)
+    const file = path.startsWith(UPLOADS_PATH) ? await uploadedVideo(app.storage, path) : videoFile(settings, path)
     const frame = file && (await snapshots.frameOf(file, options))
     if (frame) {
       return reply.type('image/jpeg').header('Cache-Control', 'public, max-age=86400').send(createReadStream(frame))
@@ -69,6 +71,12 @@ export function registerVideoPosters(app: FastifyInstance): void {
 }
 
 const VIDEO_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_./-]*\.(mp4|webm|mov)$/i
+
+/** A file on this machine holding the uploaded video at `path` (under `UPLOADS_PATH`), if there is one. */
+async function uploadedVideo(storage: FileStore, path: string): Promise<string | undefined> {
+  const name = path.slice(UPLOADS_PATH.length)
+  return VIDEO_NAME.test(name) && isStorageName(name) ? storage.localFile(name) : undefined
+}
 
 /** The file of a video address under the seed or uploads folder, or undefined for any other path. */
 export function videoFile(settings: Pick<Settings, 'seedFilesDir' | 'uploadsDir'>, path: string): string | undefined {

@@ -4,13 +4,14 @@
  * `videoMaxBytes`; its first bytes must show an MP4/QuickTime or WebM/Matroska file; ffprobe must
  * find a picture in it and a play time of at most `videoMaxSeconds`. It is then stored as an
  * H.264/AAC MP4 with its index in front (only rewritten when it already is one, else transcoded
- * to at most 720p, in the job queue) beside a JPEG cover, under `uploads/videos/<random>`, and
+ * to at most 720p, in the job queue) beside a JPEG cover; only these finished files go to the
+ * storage (`app.storage`, under `videos/<random>`), the work happens in the temporary folder. It is
  * answered `{errorCode: 0, videoUrl}`. Whatever is refused is answered `{errorCode: 1, message}`
  * (HTTP 200) and nothing of it is kept.
  */
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { mkdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -69,7 +70,6 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
   const tools = mediaTools(settings.ffmpegPath, settings.ffprobePath)
   const queue = createJobQueue(settings.videoTranscodeConcurrency)
   const tmpDir = join(settings.dataDir, 'tmp', 'videos')
-  const videoDir = join(settings.uploadsDir, VIDEO_FOLDER)
   /** who sends each request, found before its body is read */
   const uploaders = new WeakMap<FastifyRequest, MerchantUser>()
 
@@ -152,9 +152,15 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
         request.log.warn({ code: covered.code, stderr: covered.stderr }, 'no cover could be taken of an uploaded video')
         return { ok: false, reason: 'failed' }
       }
-      await mkdir(videoDir, { recursive: true })
-      await rename(cover, join(videoDir, `${name}.jpg`))
-      await rename(video, join(videoDir, `${name}.mp4`))
+      // the cover first: a stored video always has its cover
+      const coverName = `${VIDEO_FOLDER}/${name}.jpg`
+      await app.storage.saveFile(coverName, cover, 'image/jpeg')
+      try {
+        await app.storage.saveFile(`${VIDEO_FOLDER}/${name}.mp4`, video, 'video/mp4')
+      } catch (error) {
+        await app.storage.remove(coverName).catch(() => undefined)
+        throw error
+      }
       return { ok: true, seconds }
     } finally {
       await Promise.all([rm(video, { force: true }), rm(cover, { force: true })])

@@ -194,7 +194,8 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
     serving: (roomId) => rooms.has(roomId),
 
     async roomEnded(roomId) {
-      app.liveRooms.end(roomId)
+      // the viewers are told; the stream below ends even when they could not be
+      await app.liveRooms.end(roomId).catch((error: unknown) => log.warn({ err: error, roomId }, 'could not tell the viewers that the room ended'))
       for (const listener of listeners) listener(roomId)
       const room = rooms.get(roomId)
       if (!room) return
