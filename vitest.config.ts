@@ -45,6 +45,17 @@ export default defineConfig({
           fileParallelism: false,
         },
       },
+      {
+        // two instances behind a balancer, started by scripts/test-scale.sh (`npm run test:scale`)
+        test: {
+          name: 'scale',
+          include: ['scale/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          fileParallelism: false,
+        },
+      },
     ],
   },
 })
