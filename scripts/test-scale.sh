@@ -110,16 +110,10 @@ pids+=($!)
 wait_for "the S3 store" grep -q ready "$dir/s3.log"
 
 # The keys each instance would otherwise make for itself in its own DATA_DIR: the same on both.
-# The payment key has a setting; the verification-code and payout keys have none, so the same
-# files are put into both data folders before the first start.
 key() { node -e "console.log(require('crypto').randomBytes(32).toString('hex'))"; }
 payment_secret=$(key)
 code_key=$(key)
 payout_key=$(key)
-for name in a b; do
-  mkdir -p -m 700 "$dir/$name/data/secrets"
-  (umask 077 && echo "$code_key" >"$dir/$name/data/secrets/verification-code.key" && echo "$payout_key" >"$dir/$name/data/secrets/payout.key")
-done
 
 # Each instance gets a start script, so that a scenario can kill one and start it again. The read
 # cache keeps a list a minute, so that a list one instance cached shows a change made through the
@@ -135,7 +129,8 @@ instance() {
       "REDIS_URL=redis://127.0.0.1:$redis_port" \
       "STORAGE_URL=s3://mebora?endpoint=http://127.0.0.1:$s3_port&region=us-east-1&forcePathStyle=true" \
       "STORAGE_ACCESS_KEY_ID=S3RVER" "STORAGE_SECRET_ACCESS_KEY=S3RVER" \
-      "PAYMENT_SECRET=$payment_secret" "LIVE_DEMO=$demo" "LOG_LEVEL=info" \
+      "PAYMENT_SECRET=$payment_secret" "CODE_HASH_SECRET=$code_key" "PAYOUT_SECRET=$payout_key" \
+      "TRUST_PROXY=127.0.0.1" "LIVE_DEMO=$demo" "LOG_LEVEL=info" \
       "READ_CACHE_MS=60000" \
       "SMS_SENDS_PER_HOUR_PER_ADDRESS=${SCALE_SMS_SENDS:-30}"; do
       echo "export $(printf %q "$pair")"

@@ -3,6 +3,7 @@
  * embedded run work from a fresh checkout: SQLite under `<repo>/data`, the built app from
  * `<repo>/app/dist`, the seed pictures from the repository.
  */
+import { isIP } from 'node:net'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -67,6 +68,15 @@ export interface Settings {
   paymentProvider: PaymentProviderName
   /** the key payment notices are signed with; "" means the one generated into `<dataDir>/secrets/payment.key` */
   paymentSecret: string
+  /** the key verification codes are hashed with; "" means the one generated into `<dataDir>/secrets/verification-code.key` */
+  codeHashSecret: string
+  /** the key payout notices are signed with; "" means the one generated into `<dataDir>/secrets/payout.key` */
+  payoutSecret: string
+  /**
+   * the balancers whose `X-Forwarded-For` names the client (addresses or CIDR ranges); empty:
+   * the client is the connection's peer
+   */
+  trustProxy: string[]
   /** the ffmpeg program that turns live pushes into HLS (a name on PATH or a path) */
   ffmpegPath: string
   /** a room on the air whose push has sent nothing for this many seconds is ended */
@@ -151,6 +161,9 @@ export function loadSettings(env: Env = process.env): Settings {
     shopTimeZone: timeZone(text('SHOP_TIME_ZONE', 'Asia/Shanghai')),
     paymentProvider: oneOf(text('PAYMENT_PROVIDER', 'sandbox').toLowerCase(), 'PAYMENT_PROVIDER', PAYMENT_PROVIDERS),
     paymentSecret: text('PAYMENT_SECRET', ''),
+    codeHashSecret: text('CODE_HASH_SECRET', ''),
+    payoutSecret: text('PAYOUT_SECRET', ''),
+    trustProxy: proxyList(text('TRUST_PROXY', '')),
     ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
     liveSilenceSeconds: integer(env, 'LIVE_SILENCE_SECONDS', 60, 1, 24 * 3600),
     liveDemo: flag(env, 'LIVE_DEMO', true),
@@ -166,6 +179,20 @@ export function loadSettings(env: Env = process.env): Settings {
     }),
     redisUrl: redisUrl(text('REDIS_URL', '')),
   }
+}
+
+/** `TRUST_PROXY`: a comma-separated list of IPv4/IPv6 addresses or CIDR ranges. */
+function proxyList(value: string): string[] {
+  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/')
+    const ip = isIP(address!)
+    const maxBits = ip === 6 ? 128 : 32
+    if (!ip || extra !== undefined || (bits !== undefined && !(/^[0-9]{1,3}$/.test(bits) && Number(bits) <= maxBits))) {
+      throw new SettingsError(`TRUST_PROXY must list the balancers' addresses or ranges, such as 127.0.0.1,10.0.0.0/8 (got "${entry}")`)
+    }
+  }
+  return entries
 }
 
 /** `REDIS_URL`: empty, or a `redis://` / `rediss://` (TLS) address with a host. */

@@ -32,6 +32,9 @@ describe('loadSettings', () => {
       shopTimeZone: 'Asia/Shanghai',
       paymentProvider: 'sandbox',
       paymentSecret: '',
+      codeHashSecret: '',
+      payoutSecret: '',
+      trustProxy: [],
       ffmpegPath: 'ffmpeg',
       liveSilenceSeconds: 60,
       liveDemo: true,
@@ -62,6 +65,9 @@ describe('loadSettings', () => {
       SHOP_TIME_ZONE: 'Europe/Berlin',
       PAYMENT_PROVIDER: 'Sandbox',
       PAYMENT_SECRET: 'a-secret-of-the-operator',
+      CODE_HASH_SECRET: 'the-code-key',
+      PAYOUT_SECRET: 'the-payout-key',
+      TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1',
       FFMPEG_PATH: '/opt/ffmpeg/bin/ffmpeg',
       LIVE_SILENCE_SECONDS: '5',
       LIVE_DEMO: 'false',
@@ -89,6 +95,9 @@ describe('loadSettings', () => {
       shopTimeZone: 'Europe/Berlin',
       paymentProvider: 'sandbox',
       paymentSecret: 'a-secret-of-the-operator',
+      codeHashSecret: 'the-code-key',
+      payoutSecret: 'the-payout-key',
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       ffmpegPath: '/opt/ffmpeg/bin/ffmpeg',
       liveSilenceSeconds: 5,
       liveDemo: false,
@@ -97,6 +106,10 @@ describe('loadSettings', () => {
       videoMaxSeconds: 60,
       videoTranscodeConcurrency: 2,
     })
+  })
+
+  it.each(['localhost', '10.0.0.0/33', '::1/129', '1.2.3.4/8/1', '300.1.1.1'])('refuses TRUST_PROXY %s', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
   })
 
   it.each([

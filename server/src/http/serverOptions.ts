@@ -98,8 +98,10 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
   void reply.code(status).headers(securityHeaders(request.headers.host)).send(refuse(message))
 }
 
-export function serverOptions(settings: Pick<Settings, 'logLevel' | 'logRequests'>, logger?: FastifyServerOptions['logger']) {
+export function serverOptions(settings: Pick<Settings, 'logLevel' | 'logRequests' | 'trustProxy'>, logger?: FastifyServerOptions['logger']) {
   return {
+    // behind the balancers named, the client's address is the one they forward (limits per address count it)
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     logger: loggerOptions(logger ?? { level: settings.logLevel }),
     logController: new RequestLog(settings.logRequests),
     clientErrorHandler: clientErrorHandler(settings.logRequests),

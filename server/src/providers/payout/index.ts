@@ -16,8 +16,8 @@ export interface PayoutProvider {
   verify(notice: PayoutNotice): boolean
 }
 
-export function createPayoutProvider(settings: Pick<Settings, 'dataDir' | 'database'>): SandboxPayouts {
-  return new SandboxPayouts(generatedSecret(settings, 'payout'))
+export function createPayoutProvider(settings: Pick<Settings, 'dataDir' | 'database' | 'payoutSecret'>): SandboxPayouts {
+  return new SandboxPayouts(settings.payoutSecret || generatedSecret(settings, 'payout'))
 }
 
 export { payoutNoticeText, SandboxPayouts, SANDBOX_PAYOUT_DELAY_MS } from './sandbox.js'

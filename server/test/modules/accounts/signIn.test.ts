@@ -174,6 +174,19 @@ describe('limits per client address', () => {
     expect(await from(t, '10.0.0.2', '/sendCode', { colonelPhone: '13800000004' })).toEqual({ status: 200, body: { errorCode: 0 } })
   })
 
+  // two clients behind one balancer: without trusting it they share its address and its limit
+  it.each([
+    ['', [200, 429]],
+    ['127.0.0.1', [200, 200]],
+  ])('behind the balancers of TRUST_PROXY "%s" counts the forwarded client, otherwise the balancer itself', async (trusted, expected) => {
+    const t = await buildAccounts({ SMS_SENDS_PER_HOUR_PER_ADDRESS: '1', TRUST_PROXY: trusted })
+    const send = (client: string, phone: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/port/sendCode', payload: { colonelPhone: phone }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } })
+        .then((r) => r.statusCode)
+    expect([await send('1.2.3.4', '13800000001'), await send('5.6.7.8', '13800000002')]).toEqual(expected)
+  })
+
   it.each([
     ['wrong codes at sign-in', '/logOn'],
     ['wrong codes at phone binding', '/bindingMobilePhone'],
