@@ -497,6 +497,14 @@ export interface LiveRoomTable {
   push_key_hash: string
   started_at: string
   ended_at: string | null
+  /** the instance of the service that holds the room's push (or plays the demo) */
+  push_instance: ColumnType<string | null, string | null | undefined, string | null>
+  /** when the holder last showed signs of life, ISO time */
+  push_seen_at: ColumnType<string | null, string | null | undefined, string | null>
+  /** 1 once the shared store holds a playlist that lists a segment */
+  stream_ready: ColumnType<number, number | undefined, number>
+  /** pushes so far across the instances; names each push's segments */
+  pushes: ColumnType<number, number | undefined, number>
 }
 
 /** The products a live room sells, in the order the merchant chose them. */

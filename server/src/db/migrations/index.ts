@@ -18,6 +18,7 @@ import * as m0012 from './0012_payouts.js'
 import * as m0013 from './0013_im.js'
 import * as m0014 from './0014_live.js'
 import * as m0015 from './0015_video_upload.js'
+import * as m0016 from './0016_live_push.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '0013_im': m0013,
   '0014_live': m0014,
   '0015_video_upload': m0015,
+  '0016_live_push': m0016,
 }
 
 export class MigrationError extends Error {

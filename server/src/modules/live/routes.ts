@@ -187,7 +187,7 @@ export const liveModule = defineModule((app) => {
         roomTitle: room.title,
         masterImg: room.cover,
         // handed out once the stream has its first segment
-        boaLiuPath: app.liveMedia.playlistOf(room.id),
+        boaLiuPath: await app.liveMedia.playlistOf(room.id),
         couponsList,
         commodityList,
       })

@@ -357,7 +357,7 @@ describe('the demo room', () => {
     onTestFinished(() => broadcast?.stop())
     expect((await t.post('/getLiveListByCategoryId', { category: (await t.db.selectFrom('live_room').select('video_type_id').where('id', '=', room.id).executeTakeFirstOrThrow()).video_type_id })).body.liveList.map((r: any) => r.liveRoomId)).toEqual([room.id])
     await expect.poll(() => t.app.liveMedia.playlistOf(room.id), { timeout: 45_000, interval: 200 }).toBe(`/live/hls/${room.id}/index.m3u8`)
-    const playlist = await t.app.inject({ method: 'GET', url: t.app.liveMedia.playlistOf(room.id) })
+    const playlist = await t.app.inject({ method: 'GET', url: await t.app.liveMedia.playlistOf(room.id) })
     expect(playlist.body).toMatch(/#EXTINF:[0-9.]+,\n1-\d+\.ts/)
     expect(existsSync(join(t.settings.dataDir, 'cache'))).toBe(true)
     clock = new Date(clock.getTime() + 3600_000)

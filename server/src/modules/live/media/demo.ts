@@ -3,15 +3,21 @@
  * a few of the shop's product pictures (kept in `DATA_DIR/cache/`), played in a loop into the
  * room's HLS folder like any push, and started again with a back-off when ffmpeg exits. With
  * `LIVE_DEMO` off, or without ffmpeg, the room is taken off the air.
+ *
+ * With several instances sharing the rooms' media, one plays it: the first to claim the room's
+ * row (a conditional update: nobody else holds it, or its holder went silent); the others try
+ * again now and then, in case the holder dies. An instance that does not play it takes it off the
+ * air only when no instance has played it of late.
  */
 import { existsSync } from 'node:fs'
 import { mkdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { DEMO_ROOM_KEY_HASH, demoRoomProductKeys } from '../../../db/seed/live.js'
 import { seedPaths } from '../../../db/seed/files.js'
 import { demoClipArgs, demoPlayArgs, runFfmpeg, type Ffmpeg } from './ffmpeg.js'
-import type { LiveMedia } from './media.js'
+import { SWEEP_MS, type LiveMedia } from './media.js'
 
 /** Bump when the clip's making changes, so an old cached clip is not played. */
 const CLIP_NAME = 'live-demo-2.mp4'
@@ -33,8 +39,19 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
   const at = app.now().toISOString()
   const pictures = demoRoomProductKeys.map((key) => join(settings.seedFilesDir, seedPaths.productPicture(key, 1)))
   const playable = settings.liveDemo && (await media.available()) && pictures.every((picture) => existsSync(picture))
+  const silenceMs = settings.liveSilenceSeconds * 1000
+  /** the time before which a holder's last sign of life is silence */
+  const staleBefore = () => new Date(app.now().getTime() - silenceMs).toISOString()
   if (!playable) {
-    const ended = await db.updateTable('live_room').set({ state: 'ended', ended_at: at }).where('push_key_hash', '=', DEMO_ROOM_KEY_HASH).where('state', '=', 'live').returning('id').execute()
+    let query = db.updateTable('live_room').set({ state: 'ended', ended_at: at }).where('push_key_hash', '=', DEMO_ROOM_KEY_HASH).where('state', '=', 'live')
+    if (media.shared) {
+      // another instance may be playing it
+      const stale = staleBefore()
+      query = query.where((eb) =>
+        eb.or([eb('push_seen_at', '<', stale), eb.and([eb('push_seen_at', 'is', null), eb('started_at', '<', stale)])]),
+      )
+    }
+    const ended = await query.returning('id').execute()
     for (const { id } of ended) await media.roomEnded(id)
     return undefined
   }
@@ -45,14 +62,59 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
     if (Number(ended.numUpdatedRows) > 0) await media.roomEnded(other.id)
   }
   // on the air from this start, as if it had just opened
-  if (room.state !== 'live') await db.updateTable('live_room').set({ state: 'live', ended_at: null, started_at: at }).where('id', '=', room.id).execute()
-  media.holdForDemo(room.id)
+  if (!media.shared) {
+    if (room.state !== 'live') await db.updateTable('live_room').set({ state: 'live', ended_at: null, started_at: at }).where('id', '=', room.id).execute()
+    media.holdForDemo(room.id)
+  }
 
   let stopped = false
   let making: Ffmpeg | undefined
   let wake: (() => void) | undefined
+  const pause = (ms: number) =>
+    new Promise<void>((resolve) => {
+      if (stopped) return resolve()
+      wake = resolve
+      setTimeout(resolve, ms).unref()
+    })
+
+  /** Takes the room for this instance, unless another one plays it; on the air from now if it was not. */
+  const claim = async (): Promise<boolean> => {
+    const now = app.now().toISOString()
+    const me = media.instanceId
+    const stale = staleBefore()
+    const claimed = await db
+      .updateTable('live_room')
+      .set({
+        state: 'live',
+        ended_at: null,
+        started_at: sql<string>`case when state = 'live' then started_at else ${now} end`,
+        push_instance: me,
+        push_seen_at: now,
+        stream_ready: 0,
+      })
+      .where('id', '=', room.id)
+      .where((eb) =>
+        eb.or([
+          eb('state', '!=', 'live'),
+          eb('push_instance', 'is', null),
+          eb('push_instance', '=', me),
+          eb('push_seen_at', 'is', null),
+          eb('push_seen_at', '<', stale),
+        ]),
+      )
+      .executeTakeFirst()
+    return Number(claimed.numUpdatedRows) > 0
+  }
 
   const run = async () => {
+    if (media.shared) {
+      while (!(await claim())) {
+        await pause(SWEEP_MS)
+        if (stopped) return
+      }
+      if (stopped) return
+      media.holdForDemo(room.id)
+    }
     const clip = await makeClip()
     if (!clip) {
       if (stopped) return
@@ -67,10 +129,7 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
       if (stopped) return
       // a clip that played a while before ffmpeg stopped starts again soon; one that keeps failing, later and later
       wait = Date.now() - began > 30_000 ? RESTART_MIN_MS : Math.min(wait * 2, RESTART_MAX_MS)
-      await new Promise<void>((resolve) => {
-        wake = resolve
-        setTimeout(resolve, wait).unref()
-      })
+      await pause(wait)
     }
   }
 

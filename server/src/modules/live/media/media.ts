@@ -5,13 +5,23 @@
  * from its opening or from this service's start, whichever is later) is ended by a sweep every
  * few seconds. Ending a room, by whatever way, closes its push, stops its ffmpeg and removes its
  * folder.
+ *
+ * With a shared store (`shared`), several instances serve the rooms: the one that takes a room's
+ * push (or plays the demo) names itself in the room's row (`push_instance`), copies each finished
+ * segment to the store and then the playlist that lists it, removes from the store what ffmpeg
+ * removes, and refreshes `push_seen_at` every few seconds while the push is alive. Every instance
+ * answers the room's files from the store (the holder from its own folder), hands out the
+ * playlist once the row says the store has one (`stream_ready`), and sweeps by `push_seen_at`, so
+ * a room whose holder died is ended by whichever instance sweeps first. A holder that finds its
+ * name gone from the row (a newer push reached another instance, or the room ended) lets go.
  */
-import { mkdir, readdir, readFile, rm } from 'node:fs/promises'
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type WebSocket from 'ws'
 import { ingestArgs, PLAYLIST, runFfmpeg, type Ffmpeg, type StartFrame } from './ffmpeg.js'
-import { listsSegmentOf, playlistAddress, roomFolder } from './hls.js'
+import { hlsFileKind, listsSegmentOf, playlistAddress, roomFolder, segmentsOf } from './hls.js'
+import type { LiveStore } from './store.js'
 
 /** How often the silence sweep runs. */
 export const SWEEP_MS = 5000
@@ -19,6 +29,10 @@ export const SWEEP_MS = 5000
 const FIRST_SEGMENT_POLL_MS = 200
 /** How long an ffmpeg whose input ended may take to finish before it is told to stop. */
 const GENTLE_STOP_MS = 1500
+/** How often the holder of a room looks for new segments to copy to the shared store. */
+export const SYNC_MS = 250
+/** The holder refreshes the room's `push_seen_at` at most this often. */
+export const HEARTBEAT_MS = 2000
 /** A push whose chunks wait this much for ffmpeg to take them is ended (4500). */
 export const PUSH_QUEUE_MAX = 8 * 1024 * 1024
 
@@ -67,15 +81,35 @@ interface RoomMedia {
   prepared: boolean
   /** the service plays this room itself */
   demo: boolean
+  /** shared store: the segments copied there */
+  uploaded: Set<string>
+  /** shared store: segments another instance's push copied there, listed in the playlist this one continues */
+  foreign: Set<string>
+  /** shared store: the playlist last copied there */
+  playlist?: string
+  /** shared store: when `push_seen_at` was last written, ms */
+  seenWrittenAt: number
+  /** shared store: the copying in progress, one pass after another */
+  sync: Promise<void>
+}
+
+/** How the instances of the service share the rooms' media. */
+export interface SharedMedia {
+  store: LiveStore
+  /** this instance's name in the rooms' `push_instance` */
+  instanceId: string
 }
 
 export interface LiveMedia {
   /** Whether ffmpeg is there (found out once). */
   available(): Promise<boolean>
   /** The address viewers play the room at, or "" before its first segment exists. */
-  playlistOf(roomId: number): string
-  /** Whether the room's files may be served. */
-  serving(roomId: number): boolean
+  playlistOf(roomId: number): Promise<string>
+  /**
+   * The bytes of a file of the room's stream (`name` one that ffmpeg writes): undefined when the
+   * room is not on the air here (or anywhere, with a shared store), null when there is no such file.
+   */
+  file(roomId: number, name: string): Promise<Buffer | null | undefined>
   /** The room ended: viewers are told (type 2), its push closed with 1000, ffmpeg stopped, folder removed. */
   roomEnded(roomId: number): Promise<void>
   /** Calls `listener` with every room the service ends. */
@@ -103,21 +137,40 @@ export interface LiveMedia {
   close(): Promise<void>
   /** The folder of every room's HLS files. */
   liveDir: string
+  /** The instances share the rooms' media through a store. */
+  shared: boolean
+  /** This instance's name in the rooms' `push_instance`. */
+  instanceId: string
 }
 
-export function createLiveMedia(app: FastifyInstance, detect: () => Promise<boolean>): LiveMedia {
+export function createLiveMedia(app: FastifyInstance, detect: () => Promise<boolean>, shared?: SharedMedia): LiveMedia {
   const { db, settings, log } = app
   const liveDir = join(settings.dataDir, 'live')
   const startedAt = app.now().getTime()
   const silenceMs = settings.liveSilenceSeconds * 1000
   const rooms = new Map<number, RoomMedia>()
   const listeners: Array<(roomId: number) => void> = []
+  /** ends of rooms under way, so that each ends once */
+  const ending = new Map<number, Promise<void>>()
   let detected: Promise<boolean> | undefined
   let closing = false
 
   const roomOf = (roomId: number): RoomMedia => {
     let room = rooms.get(roomId)
-    if (!room) rooms.set(roomId, (room = { aliveAt: app.now().getTime(), pushes: 0, ready: false, prepared: false, demo: false }))
+    if (!room) {
+      room = {
+        aliveAt: app.now().getTime(),
+        pushes: 0,
+        ready: false,
+        prepared: false,
+        demo: false,
+        uploaded: new Set(),
+        foreign: new Set(),
+        seenWrittenAt: 0,
+        sync: Promise.resolve(),
+      }
+      rooms.set(roomId, room)
+    }
     return room
   }
 
@@ -175,34 +228,188 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
     if (!room.prepared) {
       room.prepared = true
       await rm(dir, { recursive: true, force: true })
+      if (shared) {
+        await mkdir(dir, { recursive: true })
+        if (room.demo) {
+          // the demo starts afresh: what is stored is from an earlier broadcast
+          await shared.store.removeRoom(roomId)
+        } else {
+          // a push that reached this instance continues the playlist another instance's push began
+          const earlier = await shared.store.read(roomId, PLAYLIST)
+          if (earlier) {
+            const text = earlier.toString('utf8')
+            await writeFile(join(dir, PLAYLIST), text)
+            room.playlist = text
+            room.foreign = new Set(segmentsOf(text))
+          }
+        }
+      }
     }
     await mkdir(dir, { recursive: true })
     return dir
   }
 
+  /** The number of the room's next push: counted in this process, or, shared, in the room's row, which this instance then holds. */
+  const nextPush = async (roomId: number, room: RoomMedia): Promise<number | undefined> => {
+    if (!shared) return ++room.pushes
+    const at = app.now()
+    const row = await db
+      .updateTable('live_room')
+      .set((eb) => ({ pushes: eb('pushes', '+', 1), push_instance: shared.instanceId, push_seen_at: at.toISOString() }))
+      .where('id', '=', roomId)
+      .where('state', '=', 'live')
+      .returning('pushes')
+      .executeTakeFirst()
+    room.seenWrittenAt = at.getTime()
+    return row?.pushes
+  }
+
+  /** Closes the room's push, stops its ffmpeg and removes its folder, once, however many ask. */
+  const teardown = (roomId: number, code: number, message?: string): Promise<void> => {
+    const room = rooms.get(roomId)
+    if (!room) return ending.get(roomId) ?? Promise.resolve()
+    rooms.delete(roomId)
+    const done = (async () => {
+      if (room.push) closePush(room.push, code, message)
+      await stopFfmpeg(room, false)
+      await rm(roomFolder(liveDir, roomId), { recursive: true, force: true })
+    })().finally(() => ending.delete(roomId))
+    ending.set(roomId, done)
+    return done
+  }
+
+  const missingFile = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT'
+
+  /**
+   * One pass of the holder over the room's folder: new segments to the store, removed ones out of
+   * it, then the playlist once the store has every segment it lists; the first such playlist that
+   * lists a segment of push `number` makes the room ready. Also refreshes `push_seen_at`.
+   */
+  const syncPass = async (store: LiveStore, instanceId: string, roomId: number, room: RoomMedia, number: number, push?: Push) => {
+    const dir = roomFolder(liveDir, roomId)
+    const names = await readdir(dir).catch(() => [] as string[])
+    const present = new Set(names.filter((name) => name !== PLAYLIST && hlsFileKind(name)))
+    for (const name of present) {
+      if (room.uploaded.has(name)) continue
+      try {
+        await store.putFile(roomId, name, join(dir, name), 'video/mp2t')
+        room.uploaded.add(name)
+      } catch (error) {
+        // ffmpeg removed it meanwhile
+        if (!missingFile(error)) throw error
+      }
+    }
+    for (const name of [...room.uploaded]) {
+      if (present.has(name)) continue
+      room.uploaded.delete(name)
+      await store.remove(roomId, name)
+    }
+    const text = await readFile(join(dir, PLAYLIST), 'utf8').catch(() => undefined)
+    if (text !== undefined && text !== room.playlist && segmentsOf(text).every((name) => room.uploaded.has(name) || room.foreign.has(name))) {
+      await store.put(roomId, PLAYLIST, Buffer.from(text), 'application/vnd.apple.mpegurl')
+      room.playlist = text
+    }
+    if (!room.ready && room.playlist !== undefined && listsSegmentOf(room.playlist, number)) {
+      await db.updateTable('live_room').set({ stream_ready: 1 }).where('id', '=', roomId).where('push_instance', '=', instanceId).execute()
+      room.ready = true
+      if (push && !push.closed) send(push.socket, { type: 'live' })
+    }
+    const at = app.now().getTime()
+    if (at - room.seenWrittenAt >= HEARTBEAT_MS) {
+      // alive since the last look: said in the row; silent: only checked that the room is still this instance's
+      const alive = room.demo || room.aliveAt > room.seenWrittenAt
+      room.seenWrittenAt = at
+      const mine = db.updateTable('live_room').where('id', '=', roomId).where('state', '=', 'live').where('push_instance', '=', instanceId)
+      const held = alive
+        ? Number((await mine.set({ push_seen_at: new Date(at).toISOString() }).executeTakeFirst()).numUpdatedRows) > 0
+        : (await db.selectFrom('live_room').select('id').where('id', '=', roomId).where('state', '=', 'live').where('push_instance', '=', instanceId).executeTakeFirst()) !== undefined
+      if (!held && rooms.get(roomId) === room) {
+        // another instance holds the room now, or it ended
+        const row = await db.selectFrom('live_room').select('state').where('id', '=', roomId).executeTakeFirst()
+        if (row?.state === 'live') await teardown(roomId, PUSH_CLOSE.takenOver, PUSH_MESSAGES.takenOver)
+        else await teardown(roomId, PUSH_CLOSE.ended)
+      }
+    }
+  }
+
+  /** While the room's `ffmpeg` runs, and once more when it exits, copies its output to the shared store. */
+  const keepSynced = (roomId: number, room: RoomMedia, ffmpeg: Ffmpeg, number: number, push?: Push) => {
+    if (!shared) return
+    let running = true
+    const pass = () => {
+      if (rooms.get(roomId) !== room || closing) return Promise.resolve()
+      room.sync = room.sync
+        .then(() => syncPass(shared.store, shared.instanceId, roomId, room, number, push))
+        .catch((error: unknown) => log.warn({ err: error, room: roomId }, 'could not copy a live room\'s segments to the store'))
+      return room.sync
+    }
+    void ffmpeg.exited.then(() => {
+      running = false
+      return pass()
+    })
+    const tick = () => {
+      void pass().then(() => {
+        if (running && room.ffmpeg === ffmpeg) setTimeout(tick, SYNC_MS).unref()
+      })
+    }
+    tick()
+  }
+
+  /** Starts watching a fresh ffmpeg's output: for its first segment, and, shared, to copy it to the store. */
+  const watch = (roomId: number, room: RoomMedia, ffmpeg: Ffmpeg, number: number, push?: Push) => {
+    if (shared) keepSynced(roomId, room, ffmpeg, number, push)
+    else watchFirstSegment(roomId, room, ffmpeg, number, push)
+  }
+
+  if (shared) {
+    // a room another instance ended: this one lets go of its push and files
+    app.liveRooms.onEnd((roomId) => {
+      const room = rooms.get(roomId)
+      // after the copying under way, so that nothing is left behind in the store
+      if (room) void teardown(roomId, PUSH_CLOSE.ended).then(() => room.sync).then(() => shared.store.removeRoom(roomId)).catch(() => undefined)
+    })
+  }
+
   const media: LiveMedia = {
     liveDir,
+    shared: shared !== undefined,
+    instanceId: shared?.instanceId ?? '',
     available() {
       detected ??= detect()
       return detected
     },
 
-    playlistOf(roomId) {
-      return rooms.get(roomId)?.ready ? playlistAddress(roomId) : ''
+    async playlistOf(roomId) {
+      if (rooms.get(roomId)?.ready) return playlistAddress(roomId)
+      if (!shared) return ''
+      const row = await db.selectFrom('live_room').select('stream_ready').where('id', '=', roomId).where('state', '=', 'live').executeTakeFirst()
+      return row?.stream_ready ? playlistAddress(roomId) : ''
     },
 
-    serving: (roomId) => rooms.has(roomId),
+    async file(roomId, name) {
+      const room = rooms.get(roomId)
+      const local = () => readFile(join(roomFolder(liveDir, roomId), name)).catch(() => null)
+      if (!shared) return room ? local() : undefined
+      if (room?.ffmpeg) {
+        // the holder: the playlist as last copied (every segment it lists is in the store), segments from its folder
+        if (name === PLAYLIST) return room.playlist !== undefined ? Buffer.from(room.playlist) : null
+        const bytes = await local()
+        if (bytes) return bytes
+      } else {
+        const onAir = await db.selectFrom('live_room').select('id').where('id', '=', roomId).where('state', '=', 'live').executeTakeFirst()
+        if (!onAir) return undefined
+      }
+      return (await shared.store.read(roomId, name)) ?? null
+    },
 
     async roomEnded(roomId) {
       // the viewers are told; the stream below ends even when they could not be
       await app.liveRooms.end(roomId).catch((error: unknown) => log.warn({ err: error, roomId }, 'could not tell the viewers that the room ended'))
       for (const listener of listeners) listener(roomId)
       const room = rooms.get(roomId)
-      if (!room) return
-      rooms.delete(roomId)
-      if (room.push) closePush(room.push, PUSH_CLOSE.ended)
-      await stopFfmpeg(room, false)
-      await rm(roomFolder(liveDir, roomId), { recursive: true, force: true })
+      await teardown(roomId, PUSH_CLOSE.ended)
+      // after the copying under way, so that nothing is left behind in the store
+      if (shared) await (room?.sync ?? Promise.resolve()).then(() => shared.store.removeRoom(roomId)).catch((error: unknown) => log.warn({ err: error, roomId }, 'could not remove an ended room\'s segments from the store'))
     },
 
     onEnded(listener) {
@@ -211,27 +418,32 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
 
     async sweep() {
       const at = app.now().getTime()
-      const onAir = await db.selectFrom('live_room').select(['id', 'started_at']).where('state', '=', 'live').execute()
+      const onAir = await db.selectFrom('live_room').select(['id', 'started_at', 'push_seen_at']).where('state', '=', 'live').execute()
       const silent = onAir.filter((row) => {
         const room = rooms.get(row.id)
         if (room?.demo) return false
-        const since = Math.max(Date.parse(row.started_at) || 0, startedAt, room?.aliveAt ?? 0)
+        // shared: the holder's last sign of life is in the row, whichever instance holds it
+        const since = shared
+          ? Math.max(Date.parse(row.push_seen_at ?? row.started_at) || 0, startedAt)
+          : Math.max(Date.parse(row.started_at) || 0, startedAt, room?.aliveAt ?? 0)
         return at - since >= silenceMs
       })
       const ended: number[] = []
       const endedAt = new Date(at).toISOString()
-      for (const { id } of silent) {
-        const result = await db
-          .updateTable('live_room')
-          .set({ state: 'ended', ended_at: endedAt })
-          .where('id', '=', id)
-          .where('state', '=', 'live')
-          .executeTakeFirst()
+      for (const { id, push_seen_at: seen } of silent) {
+        let query = db.updateTable('live_room').set({ state: 'ended', ended_at: endedAt }).where('id', '=', id).where('state', '=', 'live')
+        // shared: not when its holder spoke up since it was read; of several instances sweeping, one ends it
+        if (shared) query = query.where((eb) => (seen === null ? eb('push_seen_at', 'is', null) : eb('push_seen_at', '=', seen)))
+        const result = await query.executeTakeFirst()
         if (Number(result.numUpdatedRows) > 0) ended.push(id)
       }
       for (const id of ended) await media.roomEnded(id)
       // folders left by rooms that ended while the service was not running
       const live = new Set(onAir.map((row) => String(row.id)))
+      if (shared) {
+        // rooms another instance ended, where this one no longer runs anything
+        for (const [id, room] of rooms) if (!live.has(String(id)) && !room.push && !room.ffmpeg && !room.demo) await teardown(id, PUSH_CLOSE.ended)
+      }
       const folders = await readdir(liveDir).catch(() => [] as string[])
       for (const name of folders) {
         if (!live.has(name) && !rooms.has(Number(name))) await rm(join(liveDir, name), { recursive: true, force: true })
@@ -260,7 +472,10 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
       if (rooms.get(roomId) !== room || room.push !== push || push.closed || closing) return
       const dir = await prepare(roomId, room)
       if (rooms.get(roomId) !== room || room.push !== push || push.closed || closing) return
-      push.number = ++room.pushes
+      const number = await nextPush(roomId, room)
+      if (number === undefined) return closePush(push, PUSH_CLOSE.notOnAir, PUSH_MESSAGES.notOnAir)
+      if (rooms.get(roomId) !== room || room.push !== push || push.closed || closing) return
+      push.number = number
       const ffmpeg = runFfmpeg(settings.ffmpegPath, ingestArgs(frame, dir, push.number))
       room.ffmpeg = push.ffmpeg = ffmpeg
       ffmpeg.child.once('spawn', () => send(push.socket, { type: 'ready' }))
@@ -272,7 +487,7 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
         log.warn({ room: roomId, code, signal, error: error?.message, ffmpeg: ffmpeg.lastLines() }, 'ffmpeg of a live push stopped')
         closePush(push, PUSH_CLOSE.failed, PUSH_MESSAGES.failed)
       })
-      watchFirstSegment(roomId, room, ffmpeg, push.number, push)
+      watch(roomId, room, ffmpeg, push.number, push)
     },
 
     chunk(roomId, push, chunk) {
@@ -323,10 +538,11 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
       await stopFfmpeg(room, false)
       const dir = await prepare(roomId, room)
       if (rooms.get(roomId) !== room || !room.demo || closing) return false
-      const number = ++room.pushes
+      const number = await nextPush(roomId, room)
+      if (number === undefined || rooms.get(roomId) !== room || !room.demo || closing) return false
       const ffmpeg = runFfmpeg(settings.ffmpegPath, args(dir, number))
       room.ffmpeg = ffmpeg
-      watchFirstSegment(roomId, room, ffmpeg, number)
+      watch(roomId, room, ffmpeg, number)
       const { code, signal, error } = await ffmpeg.exited
       if (room.ffmpeg === ffmpeg) room.ffmpeg = undefined
       const still = !closing && rooms.get(roomId) === room && room.demo
@@ -339,6 +555,10 @@ export function createLiveMedia(app: FastifyInstance, detect: () => Promise<bool
       const all = [...rooms.values()]
       for (const room of all) if (room.push) closePush(room.push, 1001)
       await Promise.all(all.map((room) => stopFfmpeg(room, false)))
+      if (shared) {
+        await Promise.all(all.map((room) => room.sync))
+        shared.store.close()
+      }
     },
   }
   return media
