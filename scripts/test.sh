@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# `npm test`: install what is needed, then lint, type-check, unit tests, build and browser tests.
+# `npm test`: install what is needed, then lint, type-check, unit tests, build, browser tests, and
+# the service as several instances (when PostgreSQL, redis-server and haproxy are installed).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -34,3 +35,5 @@ echo "== build"
 node -e "import('./scripts/lib.mjs').then((m) => m.ensureBuilt({ force: true }))"
 echo "== browser tests"
 npx vitest run --project e2e
+echo "== several instances"
+bash scripts/test-scale.sh
