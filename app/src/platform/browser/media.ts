@@ -39,38 +39,50 @@ function videoPickerInput({ sourceType, camera = 'back' }: ChooseVideoOptions): 
   return input
 }
 
+/**
+ * Opens the picker of `input` (one at a time: a new one replaces a picker still open) and reports
+ * once: `picked` with the files chosen, or `fail` when the user cancels or the picker cannot open.
+ */
+function openPicker(
+  input: HTMLInputElement,
+  name: string,
+  { fail, complete }: { fail?: (err: { errMsg: string }) => void; complete?: () => void },
+  picked: (files: File[]) => void,
+): void {
+  open?.remove()
+  open = input
+  let settled = false
+  const settle = (report: () => void) => {
+    if (settled) return
+    settled = true
+    input.remove()
+    if (open === input) open = undefined
+    try {
+      report()
+    } finally {
+      complete?.()
+    }
+  }
+  input.addEventListener('change', () => {
+    const files = Array.from(input.files ?? [])
+    settle(() => (files.length ? picked(files) : fail?.({ errMsg: `${name}:fail cancel` })))
+  })
+  input.addEventListener('cancel', () => settle(() => fail?.({ errMsg: `${name}:fail cancel` })))
+  // Some browsers open a file picker only for an input in the document.
+  document.body.appendChild(input)
+  try {
+    input.click()
+  } catch {
+    settle(() => fail?.({ errMsg: `${name}:fail the picker could not open` }))
+  }
+}
+
 export const browserMedia: MediaApi = {
   chooseVideo(options) {
-    const { success, fail, complete } = options
-    open?.remove()
-    const input = videoPickerInput(options)
-    open = input
-    let settled = false
-    const settle = (report: () => void) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      if (open === input) open = undefined
-      try {
-        report()
-      } finally {
-        complete?.()
-      }
-    }
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      if (!file) return settle(() => fail?.({ errMsg: 'chooseVideo:fail cancel' }))
-      const tempFile: ChosenVideo = { path: registerTempFile(file), size: file.size, name: file.name, type: file.type }
-      settle(() => success?.({ tempFilePath: tempFile.path, size: tempFile.size, tempFile }))
+    openPicker(videoPickerInput(options), 'chooseVideo', options, ([file]) => {
+      const tempFile: ChosenVideo = { path: registerTempFile(file!), size: file!.size, name: file!.name, type: file!.type }
+      options.success?.({ tempFilePath: tempFile.path, size: tempFile.size, tempFile })
     })
-    input.addEventListener('cancel', () => settle(() => fail?.({ errMsg: 'chooseVideo:fail cancel' })))
-    // Some browsers open a file picker only for an input in the document.
-    document.body.appendChild(input)
-    try {
-      input.click()
-    } catch {
-      settle(() => fail?.({ errMsg: 'chooseVideo:fail the picker could not open' }))
-    }
   },
 
   previewImage(options) {
@@ -83,36 +95,10 @@ export const browserMedia: MediaApi = {
   },
 
   chooseImage(options) {
-    const { success, fail, complete } = options
     const count = Math.max(1, Math.floor(options.count ?? DEFAULT_IMAGE_COUNT))
-    open?.remove()
-    const input = pickerInput({ ...options, count })
-    open = input
-    let settled = false
-    const settle = (report: () => void) => {
-      if (settled) return
-      settled = true
-      input.remove()
-      if (open === input) open = undefined
-      try {
-        report()
-      } finally {
-        complete?.()
-      }
-    }
-    input.addEventListener('change', () => {
-      const files = Array.from(input.files ?? []).slice(0, count)
-      if (!files.length) return settle(() => fail?.({ errMsg: 'chooseImage:fail cancel' }))
-      const tempFiles: ChosenImage[] = files.map((file) => ({ path: registerTempFile(file), size: file.size, name: file.name, type: file.type }))
-      settle(() => success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles }))
+    openPicker(pickerInput({ ...options, count }), 'chooseImage', options, (files) => {
+      const tempFiles: ChosenImage[] = files.slice(0, count).map((file) => ({ path: registerTempFile(file), size: file.size, name: file.name, type: file.type }))
+      options.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })
-    input.addEventListener('cancel', () => settle(() => fail?.({ errMsg: 'chooseImage:fail cancel' })))
-    // Some browsers open a file picker only for an input in the document.
-    document.body.appendChild(input)
-    try {
-      input.click()
-    } catch {
-      settle(() => fail?.({ errMsg: 'chooseImage:fail the picker could not open' }))
-    }
   },
 }
