@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import ProductCard from '@/components/ProductCard.vue'
 import RankCard from '@/components/RankCard.vue'
+import ProductRow from '@/components/ProductRow.vue'
 
 /** An IntersectionObserver that the test moves: `comeNear()` reports every observed element as near the screen. */
 const observed = new Set<Element>()
@@ -89,5 +90,16 @@ describe('RankCard', () => {
   it('shows no price', () => {
     const wrapper = mount(RankCard, { props: { product } })
     expect(wrapper.text()).not.toContain('￥')
+  })
+})
+
+describe('ProductRow', () => {
+  it.each([
+    ['a later row', { lazy: true }, undefined, undefined],
+    ['a row of the first screen', { lazy: false }, '/files/seed/products/p12.jpg?w=320', undefined],
+    ['the first row', { first: true }, '/files/seed/products/p12.jpg?w=320', 'high'],
+  ])('%s: its picture at once or when near, and first or not', (_case, props, src, priority) => {
+    const img = mount(ProductRow, { props: { product, ...props } }).find('img')
+    expect([img.attributes('src'), img.attributes('fetchpriority')]).toEqual([src, priority])
   })
 })
