@@ -33,7 +33,7 @@ function kindOf(type: number | string): CollectionKind | undefined {
 }
 
 /** How often a toggle starts over when a request at the same time changed the same item. */
-const TOGGLE_ATTEMPTS = 1
+const TOGGLE_ATTEMPTS = 3
 
 export const collectionsModule = defineModule(({ db, now }) => ({
   /**
