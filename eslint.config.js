@@ -224,8 +224,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,vue}'],
+    files: ['app/**/*.{ts,vue}', 'admin/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // the back office: only admin/src/platform/ touches the browser's APIs (fetch, storage …)
+    files: [`admin/src/**/*.${SOURCE}`],
+    ignores: ['admin/src/platform/**'],
+    rules: JSON.parse(JSON.stringify({ ...browserApiRules, 'no-restricted-syntax': ['error', ...browserApiSelectors] }).replaceAll('app/src/platform/', 'admin/src/platform/')),
   },
   {
     // the architecture's guard: nothing above the platform layer touches browser APIs

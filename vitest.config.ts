@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { APP_VERSION_CODE, APP_VERSION_NAME, contractAlias, vueOptions } from './app/vite.config.ts'
+import { adminAlias, adminPlugins } from './admin/vite.config.ts'
 
 const appSrc = fileURLToPath(new URL('./app/src', import.meta.url))
 
@@ -32,6 +33,19 @@ export default defineConfig({
           environment: 'happy-dom',
           // Vant's ES build imports its CSS; let Vite handle it
           server: { deps: { inline: ['vant'] } },
+        },
+      },
+      {
+        plugins: adminPlugins(),
+        resolve: { alias: adminAlias },
+        test: {
+          name: 'admin',
+          include: ['admin/test/**/*.test.ts'],
+          environment: 'happy-dom',
+          // a page's first mount transforms Element Plus's parts, which takes a while on a busy machine
+          testTimeout: 15_000,
+          // Element Plus's ES build imports its CSS; let Vite handle it
+          server: { deps: { inline: ['element-plus'] } },
         },
       },
       {

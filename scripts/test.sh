@@ -28,7 +28,7 @@ npx eslint .
 echo "== type checks"
 npm run --silent typecheck
 echo "== unit tests"
-npx vitest run --project app --project server
+npx vitest run --project app --project admin --project server
 echo "== server tests on PostgreSQL"
 bash scripts/test-postgres.sh
 echo "== build"

@@ -77,6 +77,9 @@ const table = [
   { path: 'pages/indexs/paihangbang/paihangbang', title: '', bar: 'own' },
   { path: 'pages/char/char', title: '聊天', bar: 'system' },
   { path: 'pages/char/index', title: '聊天列表', bar: 'system', tab: true },
+  { path: 'pages/my/roomBoards/roomBoards', title: '我的房间', bar: 'system' },
+  { path: 'pages/my/roomBoard/roomBoard', title: '房间详情', bar: 'system' },
+  { path: 'pages/roomShare/roomShare', title: '房间分享', bar: 'system' },
 ] as const satisfies readonly HostRoute[]
 
 /** The path of a route of the table, without the leading slash: `pages/goodDetail/goodDetail`. */

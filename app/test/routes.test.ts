@@ -16,12 +16,12 @@ const built = routes.filter((r) => existsSync(screenFile(r.path)))
 const unbuilt = routes.filter((r) => !existsSync(screenFile(r.path)))
 
 describe('route table', () => {
-  it('has the 62 routes once each, the entry page first', () => {
+  it('has the 62 routes of the first table once each, the entry page first, and later screens after them', () => {
     const paths = routes.map((r) => r.path)
-    expect(paths).toHaveLength(62)
-    expect(new Set(paths).size).toBe(62)
+    expect(paths.length).toBeGreaterThanOrEqual(62)
+    expect(new Set(paths).size).toBe(paths.length)
     expect(paths[0]).toBe(ENTRY_ROUTE)
-    expect(paths.at(-1)).toBe('pages/char/index')
+    expect(paths.indexOf('pages/char/index')).toBe(61)
   })
 
   it('marks exactly the five tab-bar routes as tabs, in the bar order', () => {

@@ -3,7 +3,9 @@
  * shopper's coupons, placing an order, and the payment sandbox that stands in for the providers.
  */
 import { Type, type Static } from '@sinclair/typebox'
+import { DeliverySlot } from './deliverySlots.js'
 import { endpoint } from './endpoint.js'
+import { HomeAccess } from './fit.js'
 import { IdLike, MoneyText } from './schema.js'
 
 /** A whole number that the app may send as a number or as numeric text. */
@@ -58,6 +60,8 @@ export const AddressRecord = Type.Object({
   address: Type.String(),
   addressDetails: Type.String(),
   addressState: Type.Integer(),
+  /** the home's way in; a figure not known is left out */
+  ...HomeAccess.properties,
 })
 export type AddressRecord = Static<typeof AddressRecord>
 
@@ -69,6 +73,8 @@ const AddressFields = {
   addressState: FlagLike,
   address: Type.String({ maxLength: 100 }),
   addressDetails: Type.String({ maxLength: 200 }),
+  /** the home's way in, each optional; null clears a figure */
+  ...HomeAccess.properties,
 }
 
 /**
@@ -200,6 +206,8 @@ export const buyingEndpoints = {
       orderCommodityDOS: Type.Array(OrderLineRequest, { minItems: 1, maxItems: 20 }),
       takeFlag: FlagLike,
       couponId: Type.Optional(IdLike),
+      /** the delivery slot booked with the order; only when the shop delivers it (`takeFlag` 0) */
+      deliverySlot: Type.Optional(DeliverySlot),
     }),
     answer: PaymentStart,
   }),

@@ -7,9 +7,11 @@ import type { Static, TObject, TSchema } from '@sinclair/typebox'
 /**
  * - `anyone`: no session needed;
  * - `user`: a signed-in user (401 without a valid session);
- * - `merchant`: a signed-in user who owns an approved shop (403 otherwise).
+ * - `merchant`: a signed-in user who owns an approved shop (403 otherwise);
+ * - `operator`: a signed-in operator of the back office (an operator session: 401 without one,
+ *   403 for an app user's session). An operator's session passes no other kind.
  */
-export type Access = 'anyone' | 'user' | 'merchant'
+export type Access = 'anyone' | 'user' | 'merchant' | 'operator'
 
 export interface Endpoint<B extends TSchema = TSchema, A extends TObject = TObject, X extends Access = Access> {
   access: X
@@ -21,6 +23,11 @@ export interface Endpoint<B extends TSchema = TSchema, A extends TObject = TObje
    * a session with 401.
    */
   userField?: string
+  /**
+   * `operator` endpoints only: may be called by an operator who still has to change a one-time
+   * password (every other operator endpoint refuses them with 403 until they have).
+   */
+  beforePasswordChange?: boolean
 }
 
 /** Declares an endpoint; the identity function keeps its exact schema types. */

@@ -6,9 +6,16 @@
 import type { Answer } from './envelope.js'
 import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
 import { accountEndpoints } from './accounts.js'
+import { adminCatalogueEndpoints } from './adminCatalogue.js'
+import { adminContentEndpoints } from './adminContent.js'
+import { adminOpsEndpoints } from './adminOps.js'
+import { adminOrderEndpoints } from './adminOrders.js'
+import { backOfficeEndpoints } from './backOffice.js'
 import { browsingEndpoints } from './browsing.js'
 import { buyingEndpoints } from './buying.js'
 import { contentEndpoints } from './content.js'
+import { deliverySlotEndpoints } from './deliverySlots.js'
+import { fitEndpoints } from './fit.js'
 import { forumEndpoints } from './forum.js'
 import { homeEndpoints } from './home.js'
 import { imEndpoints } from './im.js'
@@ -18,6 +25,7 @@ import { merchantEndpoints } from './merchants.js'
 import { mineEndpoints } from './mine.js'
 import { orderEndpoints } from './orders.js'
 import { promotionEndpoints } from './promotions.js'
+import { roomBoardEndpoints } from './roomBoards.js'
 import { searchEndpoints } from './search.js'
 import { shopEndpoints } from './shops.js'
 import { versionEndpoints } from './version.js'
@@ -25,6 +33,8 @@ import { videoEndpoints } from './videos.js'
 
 export const endpoints = {
   ...versionEndpoints,
+  ...adminCatalogueEndpoints,
+  ...adminContentEndpoints,
   ...homeEndpoints,
   ...accountEndpoints,
   ...buyingEndpoints,
@@ -41,6 +51,12 @@ export const endpoints = {
   ...mineEndpoints,
   ...liveEndpoints,
   ...videoEndpoints,
+  ...fitEndpoints,
+  ...adminOrderEndpoints,
+  ...deliverySlotEndpoints,
+  ...roomBoardEndpoints,
+  ...backOfficeEndpoints,
+  ...adminOpsEndpoints,
 }
 
 export type Endpoints = typeof endpoints

@@ -33,6 +33,8 @@ export const ForumArticle = Type.Object({
   colonelImg: Type.String(),
   /** 1 when the signed-in caller has collected the post, else 0 */
   collectionStatus: Type.Integer(),
+  /** only for the author of a post an operator hid: the reason; absent while it is shown */
+  hiddenReason: Type.Optional(Type.String()),
 })
 export type ForumArticle = Static<typeof ForumArticle>
 
@@ -44,6 +46,8 @@ export const ArticleComment = Type.Object({
   communityArticleEvaluateContent: Type.String(),
   /** when it was written, China time, "YYYY-MM-DD HH:mm" */
   communityArticleEvaluateDate: Type.String(),
+  /** only for the author of a comment an operator hid: the reason; absent while it is shown */
+  hiddenReason: Type.Optional(Type.String()),
 })
 export type ArticleComment = Static<typeof ArticleComment>
 
@@ -55,6 +59,8 @@ export const ForumArticleDetail = Type.Object({
   photoList: Type.Array(Type.String()),
   colonelName: Type.String(),
   colonelImg: Type.String(),
+  /** only for the author of a post an operator hid: the reason; absent while it is shown */
+  hiddenReason: Type.Optional(Type.String()),
   /** newest first */
   evaluateList: Type.Array(ArticleComment),
 })

@@ -4,6 +4,7 @@
  * the caller's own shop only; the payout provider's settlement notice comes back to `/payoutNotify`.
  */
 import { Type, type Static } from '@sinclair/typebox'
+import { DeliverySlot } from './deliverySlots.js'
 import { endpoint } from './endpoint.js'
 import { EmptyBody, IdLike, MoneyText } from './schema.js'
 
@@ -94,6 +95,8 @@ export const MerchantOrderCard = Type.Object({
   ),
   commodityCount: Type.Integer(),
   orderPrice: MoneyText,
+  /** the delivery slot booked, when there is one */
+  deliverySlot: Type.Optional(DeliverySlot),
 })
 export type MerchantOrderCard = Static<typeof MerchantOrderCard>
 

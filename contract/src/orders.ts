@@ -4,6 +4,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { PaymentStart } from './buying.js'
+import { DeliverySlot } from './deliverySlots.js'
 import { endpoint } from './endpoint.js'
 import { IdLike, MoneyText } from './schema.js'
 
@@ -26,6 +27,8 @@ export const OrderRecord = Type.Object({
   orderPrice: MoneyText,
   /** pieces over all lines */
   commodityCount: Type.Integer(),
+  /** the delivery slot booked, when there is one */
+  deliverySlot: Type.Optional(DeliverySlot),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 

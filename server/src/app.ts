@@ -16,6 +16,7 @@ import type { Kysely } from 'kysely'
 import { openDatabase } from './db/database.js'
 import type { Database } from './db/schema.js'
 import { registerAppPage } from './http/appPage.js'
+import { serveBackOffice } from './http/backOfficeFiles.js'
 import { registerJsonBody } from './http/body.js'
 import { precompressedVary, registerCompression } from './http/compression.js'
 import { registerEndpoints, type Handlers } from './http/endpoints.js'
@@ -25,10 +26,15 @@ import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
 import { addressesModule } from './modules/addresses/index.js'
+import { adminCatalogueModule } from './modules/adminCatalogue/index.js'
+import { contentEditingModule } from './modules/contentEditing/index.js'
+import { adminOrdersModule, orderExportRoutes } from './modules/adminOrders/index.js'
+import { backOfficeModule } from './modules/backOffice/index.js'
 import { categoriesModule } from './modules/categories/index.js'
 import { collectionsModule } from './modules/collections/index.js'
 import { contentModule } from './modules/content/index.js'
 import { couponsModule } from './modules/coupons/index.js'
+import { fitModule } from './modules/fit/index.js'
 import { forumModule } from './modules/forum/index.js'
 import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
 import { firstBannerImg, homeModule } from './modules/home/index.js'
@@ -38,6 +44,7 @@ import { coverUploadRoutes, liveModule, PUSH_FRAME_MAX, registerLiveMedia, regis
 import { merchantDocumentRoutes, merchantsModule } from './modules/merchants/index.js'
 import { mineModule } from './modules/mine/index.js'
 import { noticesModule } from './modules/notices/index.js'
+import { opsModule } from './modules/ops/index.js'
 import { ordersModule, registerOverdueSweep } from './modules/orders/index.js'
 import { productsModule, registerVideoPosters } from './modules/products/index.js'
 import { promotionsModule } from './modules/promotions/index.js'
@@ -45,6 +52,8 @@ import { searchModule } from './modules/search/index.js'
 import { shopsModule } from './modules/shops/index.js'
 import { versionModule } from './modules/version/index.js'
 import { videosModule, videoUploadRoutes } from './modules/videos/index.js'
+import { roomBoardsModule } from './modules/roomBoards/index.js'
+import { deliverySlotsModule } from './modules/deliverySlots/index.js'
 import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
 import { createSmsProvider, registerOutboxPages, SmsOutbox, type SmsProvider } from './providers/sms/index.js'
 import { createFileStores, registerStoredFiles, UPLOADS_PATH, type FileStorage, type FileStore, type FileStores } from './providers/storage/index.js'
@@ -109,6 +118,14 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
     ...noticesModule(app),
     ...liveModule(app),
     ...videosModule(app),
+    ...fitModule(app),
+    ...adminOrdersModule(app),
+    ...roomBoardsModule(app),
+    ...deliverySlotsModule(app),
+    ...backOfficeModule(app),
+    ...adminCatalogueModule(app),
+    ...contentEditingModule(app),
+    ...opsModule(app),
   }
 }
 
@@ -166,6 +183,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(merchantDocumentRoutes)
       await api.register(coverUploadRoutes)
       await api.register(videoUploadRoutes)
+      // a streamed file, so outside the JSON map too
+      await api.register(orderExportRoutes)
     },
     { prefix: '/port' },
   )
@@ -205,6 +224,8 @@ async function builtVersion(appDist: string): Promise<UpdatePackage | undefined>
 
 async function serveFiles(app: FastifyInstance, settings: Settings, stores: FileStores): Promise<void> {
   const { appDist, seedFilesDir, uploadsDir } = settings
+  // the back office at /admin/, before the app's files claim every other path
+  await serveBackOffice(app, settings.adminDist)
 
   if (existsSync(join(appDist, 'index.html'))) {
     // The page itself, read once, with the first banner's picture preloaded; @fastify/static

@@ -29,6 +29,8 @@ export interface Settings {
   logRequests: boolean
   /** the built phone app (Vite output) served at `/` */
   appDist: string
+  /** the built back office (Vite output) served at `/admin/` */
+  adminDist: string
   /** the seed pictures served at `/files/seed/` */
   seedFilesDir: string
   /** uploaded files served at `/files/uploads/`: always `<dataDir>/uploads` */
@@ -72,6 +74,8 @@ export interface Settings {
   codeHashSecret: string
   /** the key payout notices are signed with; "" means the one generated into `<dataDir>/secrets/payout.key` */
   payoutSecret: string
+  /** the key operators' authenticator secrets are encrypted with; "" means the one generated into `<dataDir>/secrets/operator-totp.key` */
+  totpSecret: string
   /**
    * the balancers whose `X-Forwarded-For` names the client (addresses or CIDR ranges); empty:
    * the client is the connection's peer
@@ -143,6 +147,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: logLevel(text('LOG_LEVEL', 'info')),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     appDist: dir('APP_DIST', resolve(repoRoot, 'app/dist')),
+    adminDist: dir('ADMIN_DIST', resolve(repoRoot, 'admin/dist')),
     seedFilesDir: dir('SEED_FILES_DIR', resolve(repoRoot, 'server/seed/files')),
     uploadsDir: resolve(dataDir, 'uploads'),
     publicUrl: publicUrl(text('PUBLIC_URL', '')),
@@ -163,6 +168,7 @@ export function loadSettings(env: Env = process.env): Settings {
     paymentSecret: text('PAYMENT_SECRET', ''),
     codeHashSecret: text('CODE_HASH_SECRET', ''),
     payoutSecret: text('PAYOUT_SECRET', ''),
+    totpSecret: text('TOTP_SECRET', ''),
     trustProxy: proxyList(text('TRUST_PROXY', '')),
     ffmpegPath: text('FFMPEG_PATH', 'ffmpeg'),
     liveSilenceSeconds: integer(env, 'LIVE_SILENCE_SECONDS', 60, 1, 24 * 3600),

@@ -33,6 +33,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
     DATABASE_URL: ':memory:',
     DATA_DIR: join(dir, 'data'),
     APP_DIST: join(dir, 'dist'),
+    ADMIN_DIST: join(dir, 'admin-dist'),
     SEED_FILES_DIR: join(dir, 'seed-files'),
     // fixtures change between requests: read them fresh unless a test asks otherwise
     READ_CACHE_MS: '0',

@@ -48,6 +48,15 @@ export function multiplyDecimal(a: string | number, b: string | number): string 
   return format({ units: x.units * y.units, places: x.places + y.places })
 }
 
+/** `a + b` with the places of the longer one ("1798.00" + "0.5" = "1798.50"); null when either is no decimal. */
+export function addDecimal(a: string | number, b: string | number): string | null {
+  const x = parse(a)
+  const y = parse(b)
+  if (!x || !y) return null
+  const places = Math.max(x.places, y.places)
+  return format({ units: rescale(x, places) + rescale(y, places), places })
+}
+
 /** `a − b` with the places of the longer one ("300" − "50" = "250"); null when either is no decimal. */
 export function subtractDecimal(a: string | number, b: string | number): string | null {
   const x = parse(a)

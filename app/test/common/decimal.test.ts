@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { compareDecimal, isDecimal, multiplyDecimal, subtractDecimal } from '@/common/decimal'
+import { addDecimal, compareDecimal, isDecimal, multiplyDecimal, subtractDecimal } from '@/common/decimal'
 
 describe('exact decimal money', () => {
   it.each([
@@ -23,6 +23,17 @@ describe('exact decimal money', () => {
     ['1798.00', '0.5', '1797.50'],
   ])('%s − %s = %s', (a, b, difference) => {
     expect(subtractDecimal(a, b)).toBe(difference)
+  })
+
+  it.each([
+    ['0.1', '0.2', '0.3'],
+    ['1798.00', '0.5', '1798.50'],
+    [3999, '399.90', '4398.90'],
+    ['-0.01', '0.01', '0.00'],
+    ['9007199254740993.00', '1', '9007199254740994.00'],
+    ['12', 'abc', null],
+  ])('%s + %s = %s', (a, b, sum) => {
+    expect(addDecimal(a, b)).toBe(sum)
   })
 
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressFromEvent, dayOf, offeredCoupons, orderBody, parsePurchase, payableWith, type OrderInput } from '@/pages/confimOrder/confimOrder'
+import { addressFromEvent, dayOf, goodsTotalOf, offeredCoupons, orderBody, parsePurchase, payableWith, purchaseLines, worstVerdict, type OrderInput } from '@/pages/confimOrder/confimOrder'
 
 const coupon = (couponsId: number, merchantId: number | string, man = '100', jian = '20') => ({
   couponsId,
@@ -90,6 +90,51 @@ describe('the order body', () => {
     const body = orderBody({ ...input, selectCoupon: {}, choice: 1 })
     expect('couponId' in body).toBe(false)
     expect(body.payType).toBe('WeChant')
+  })
+})
+
+describe('a purchase of several lines', () => {
+  const line = (goodId: number, totleMoney: number | string, buyNum = 1) => ({ goodId, buyNum, guigeID: goodId + 100, totleMoney, img: '/a.jpg', title: `商品${goodId}`, guige: '默认' })
+
+  it.each([
+    ['the one-product record as handed over', { goodId: 41, totleMoney: '255.50' }, '255.50'],
+    ['the one-product record without a total', { goodId: 41 }, ''],
+    ['lines summed exactly', { merchantId: 3, lines: [line(1, '0.10'), line(2, '0.20')] }, '0.30'],
+    ['lines of text and numbers, places kept', { merchantId: 3, lines: [line(1, '3999.00'), line(2, 199), line(3, '0.5')] }, '4198.50'],
+    ['lines beside a stray total of the record, which is not read', { merchantId: 3, totleMoney: '1', lines: [line(1, '20.00'), line(2, '30.00')] }, '50.00'],
+    ['a line whose total is no amount', { merchantId: 3, lines: [line(1, '20.00'), line(2, 'abc')] }, ''],
+    ['no line at all', { merchantId: 3, lines: [] }, ''],
+  ])('the goods total of %s', (_, record, total) => {
+    expect(goodsTotalOf(record)).toBe(total)
+  })
+
+  it('takes the record itself as its one line, or else its lines that are records', () => {
+    const single = { goodId: 41, buyNum: 2, guigeID: 77 }
+    expect(purchaseLines(single)).toEqual([single])
+    expect(purchaseLines({ merchantId: 3, lines: [line(1, '1'), 'junk' as never, line(2, '2')] }).map((l) => l.goodId)).toEqual([1, 2])
+  })
+
+  it('sends every line, in order, to /addOrder', () => {
+    const purchase = { merchantId: 3, lines: [line(1, '10.00', 2), line(2, '5.00', 1)] }
+    const body = orderBody({ purchase, totleMoney: '15.00', adress: { addressId: 5 }, choice: 1, orderRemarks: '', psType: 0, selectCoupon: {} })
+    expect(body.orderCommodityDOS).toEqual([
+      { commodityId: 1, commodityCount: 2, commoditySpecificationId: 101 },
+      { commodityId: 2, commodityCount: 1, commoditySpecificationId: 102 },
+    ])
+    expect(body.orderPrice).toBe('15.00')
+  })
+
+  it.each([
+    [['fits', 'fits'], 'fits'],
+    [['fits', 'tight'], 'tight'],
+    [['tight', 'unknown', 'fits'], 'unknown'],
+    [['tight', undefined], 'unknown'],
+    [['unknown', 'no', 'fits'], 'no'],
+    [['no', 'tight'], 'no'],
+    [['fits'], 'fits'],
+    [[], undefined],
+  ] as const)('the goods of lines judged %j together: %s', (verdicts, worst) => {
+    expect(worstVerdict(verdicts)).toBe(worst)
   })
 })
 

@@ -367,3 +367,102 @@ describe('paying', () => {
     expect(nav.calls).toEqual([])
   })
 })
+
+describe('several lines of one shop', () => {
+  const line = (goodId: number, guigeID: number, buyNum: number, totleMoney: string, title: string) => ({ goodId, buyNum, guigeID, totleMoney, img: `/files/seed/p${goodId}.jpg`, title, guige: '默认' })
+  // 0.10 + 0.20 is 0.30000000000000004 in binary floating point
+  const lines = [line(41, 77, 1, '3999.10', '北欧布艺沙发'), line(42, 78, 2, '800.20', '茶几'), line(43, 79, 3, '0.30', '杯垫')]
+  const board = { merchantId: 3, lines }
+
+  it('draws a goods block per line and the exact sum as the goods total and the payable amount', async () => {
+    const { wrapper, text } = await open({ record: board })
+    const blocks = wrapper.findAll('[data-test="goods-line"]')
+    expect(
+      blocks.map((block) => [
+        block.find('.confim-order__picture').attributes('src'),
+        ...['title', 'count', 'spec', 'goods-price'].map((part) => block.find(`[data-test="${part}"]`).text()),
+      ]),
+    ).toEqual([
+      ['/files/seed/p41.jpg', '北欧布艺沙发', '数量：1', '规格：默认', '￥3999.10'],
+      ['/files/seed/p42.jpg', '茶几', '数量：2', '规格：默认', '￥800.20'],
+      ['/files/seed/p43.jpg', '杯垫', '数量：3', '规格：默认', '￥0.30'],
+    ])
+    expect([text('goods-total'), text('payable')]).toEqual(['￥4799.60', '￥4799.60'])
+    expect([unnamedControls(wrapper), picturesWithoutAlt(wrapper)]).toEqual([[], []])
+  })
+
+  it('the one-product record shows no separate goods total', async () => {
+    const { wrapper } = await open()
+    expect([wrapper.findAll('[data-test="goods-line"]').length, wrapper.find('[data-test="goods-total"]').exists()]).toEqual([1, false])
+  })
+
+  it.each([
+    ['below the sum of the lines, though above every line alone', '4000', '选择成功', '￥100', '￥4699.60'],
+    ['equal to the sum of the lines, written otherwise', '4799.6', '满减金额超出支付金额', '￥0', '￥4799.60'],
+  ])('tests a coupon against the sum: a threshold %s', async (_, man, said, discount, payable) => {
+    const { useCoupon, toasts, text } = await open({ record: board, coupons: coupons([coupon(30, man, '100')]) })
+    await useCoupon(0)
+    expect(toasts()).toEqual([[said, 'none']])
+    expect([text('discount'), text('payable')]).toEqual([discount, payable])
+  })
+
+  it('offers the shop’s coupons only and sends every line with the payable amount and the coupon', async () => {
+    const { useCoupon, pay, orders, tap, couponRows } = await open({ record: board, coupons: coupons([coupon(31, '1000', '99.60'), coupon(32, '10', '5', 4)]) })
+    await tap('[data-test="coupons"]')
+    expect(couponRows()).toHaveLength(1)
+    await tap('.van-overlay')
+    await useCoupon(0)
+    await tap('[data-test="delivery-1"]')
+    await pay()
+    expect(orders()).toEqual([
+      {
+        orderPrice: '4700.00',
+        addressId: 3,
+        payType: 'WeChant',
+        orderRemarks: '',
+        orderCommodityDOS: [
+          { commodityId: 41, commodityCount: 1, commoditySpecificationId: 77 },
+          { commodityId: 42, commodityCount: 2, commoditySpecificationId: 78 },
+          { commodityId: 43, commodityCount: 3, commoditySpecificationId: 79 },
+        ],
+        takeFlag: 1,
+        couponId: 31,
+        colonelId: 7,
+      },
+    ])
+  })
+
+  it('a line whose total is no amount leaves no goods total, so no coupon and no order amount pass', async () => {
+    const { text, useCoupon, toasts } = await open({ record: { merchantId: 3, lines: [lines[0], { ...lines[1], totleMoney: 'abc' }] }, coupons: coupons([coupon(33, '1', '1')]) })
+    expect(text('payable')).toBe('￥')
+    await useCoupon(0)
+    expect(toasts()).toEqual([['满减金额超出支付金额', 'none']])
+  })
+
+  describe('"能否搬进家门"', () => {
+    /** the service's verdict by product */
+    const verdicts = (byProduct: Record<number, string>) => (req: { data: unknown }) => {
+      const { merchantCommodityId } = req.data as { merchantCommodityId: number }
+      return { errorCode: 0, verdict: byProduct[merchantCommodityId], reasons: byProduct[merchantCommodityId] === 'no' ? ['包装最长边 230cm，电梯深度 160cm'] : [] }
+    }
+
+    it.each([
+      ['one line does not get in, whatever the others', { 41: 'fits', 42: 'no', 43: 'unknown' }, true],
+      ['every line gets in, one only just', { 41: 'fits', 42: 'tight', 43: 'fits' }, false],
+      ['one line cannot be judged and none is known not to get in', { 41: 'unknown', 42: 'tight', 43: 'fits' }, false],
+    ])('judges every line for the chosen address; when %s, paying asks first: %s', async (_, byProduct, asks) => {
+      fake.backend.on('/getFitCheck', verdicts(byProduct))
+      const { wrapper, tap, sheetShown } = await open({ record: board })
+      expect(fake.requestsTo('/getFitCheck').map((r) => r.data)).toEqual(
+        [41, 42, 43].map((id) => ({ merchantCommodityId: id, addressId: 3 })),
+      )
+      const shown = wrapper.findAll('[data-test="goods-line"]').map((block) => block.find('[data-test="fit-verdict"]').exists())
+      expect(shown).toEqual([true, true, true])
+
+      await tap('[data-test="go-pay"]')
+
+      expect(fake.modals.map((modal) => modal.content)).toEqual(asks ? ['该商品可能无法搬入所选地址，确定继续下单吗？'] : [])
+      expect(sheetShown()).toBe(!asks)
+    })
+  })
+})

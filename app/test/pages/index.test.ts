@@ -35,6 +35,7 @@ function answerHome(overrides: Record<string, unknown> = {}) {
   const answers: Record<string, unknown> = {
     '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] },
     '/getNotices': { errorCode: 0, noticeList: [{ noticeId: 1, noticeContent: '恭喜用户138****6621成功下单' }] },
+    '/getPictureCards': { errorCode: 0, cardList: [] },
     '/getFirstTypeList': { errorCode: 0, firstTypeList: [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }] },
     '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2), card(3), card(4)] },
     '/getCommodityByFirstType': gridAnswer,
@@ -77,11 +78,11 @@ function answerLater(path: string, answer: object) {
 const texts = (wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], selector: string) => wrapper.findAll(selector).map((w) => w.text())
 
 describe('home page', () => {
-  it('loads the six lists once, with firstTypeId 0 for the grid', async () => {
+  it('loads the seven lists once, with firstTypeId 0 for the grid', async () => {
     answerHome()
     await openHome()
     const paths = fake.requests.map((r) => r.path.replace('/port', ''))
-    expect(paths).toEqual(['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices'])
+    expect(paths).toEqual(['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards'])
     expect(fake.requestsTo('/getCommodityByFirstType')[0].data).toEqual({ firstTypeId: 0 })
     expect(fake.requestsTo('/getBannerList')[0].data).toEqual({})
   })
@@ -259,5 +260,43 @@ describe('home page', () => {
     const { wrapper, nav } = await openHome()
     await wrapper.find(selector).trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url }])
+  })
+})
+
+describe('what operators set on the home page', () => {
+  const cardList = [
+    { slot: 1, img: '/files/uploads/2024/06/big.webp', label: '夏季新品', link: 'pages/indexs/frontier/frontier' },
+    { slot: 2, img: '/files/uploads/2024/06/s1.webp', label: '开学季', link: '/pages/goodDetail/goodDetail?id=7' },
+    { slot: 3, img: '/files/uploads/2024/06/s2.webp', label: '无处可去', link: 'pages/me/me' },
+  ]
+
+  it('draws the service’s picture cards, named by their label', async () => {
+    answerHome({ '/getPictureCards': { errorCode: 0, cardList } })
+    const { wrapper } = await openHome()
+    expect(wrapper.findAll('.home__card').map((w) => accessibleName(w.element))).toEqual(['夏季新品', '开学季', '无处可去'])
+    expect(wrapper.findAll('.home__card img').map((w) => w.attributes('src'))).toEqual(cardList.map((c) => c.img))
+  })
+
+  it.each([
+    ['.home__card--large', [{ move: 'navigateTo', url: '/pages/indexs/frontier/frontier' }]],
+    ['.home__card--small:nth-child(1)', [{ move: 'navigateTo', url: '/pages/goodDetail/goodDetail?id=7' }]],
+    // a tab page is never opened on top of the stack
+    ['.home__card--small:nth-child(2)', []],
+  ])('tapping the card %s opens its link', async (selector, calls) => {
+    answerHome({ '/getPictureCards': { errorCode: 0, cardList } })
+    const { wrapper, nav } = await openHome()
+    await wrapper.find(selector).trigger('click')
+    expect(nav.calls).toEqual(calls)
+  })
+
+  it.each([
+    ['a page of the app', 'pages/search/search', [{ move: 'navigateTo', url: '/pages/search/search' }]],
+    ['no link', '', []],
+    ['an address outside the app', 'https://example.com/', []],
+  ])('tapping a banner with %s', async (_name, bannerLink, calls) => {
+    answerHome({ '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink }] } })
+    const { wrapper, nav } = await openHome()
+    await wrapper.find('.home__banner .van-swipe-item').trigger('click')
+    expect(nav.calls).toEqual(calls)
   })
 })

@@ -19,7 +19,7 @@ afterEach(() => {
 })
 
 const user = { colonelId: 7, colonelPhone: '13800138000', colonelName: '小林', colonelPhoto: '/files/a.png', token: 'tok-7' }
-const ALL_ENTRIES = ['1', '2', '3', '4', '5', '6', '7', '8', '11', '9', '10']
+const ALL_ENTRIES = ['1', '2', '3', '4', '5', '6', '7', '8', '12', '11', '9', '10']
 
 async function openMe({ signedIn = true, business = { errorCode: 0, flag: '0' } as object, record = user as object } = {}) {
   if (signedIn) fake.storage.set('userInfo', record)
@@ -65,7 +65,7 @@ describe('me page, signed out', () => {
   it('the list shows the rows in order, the service number in place of the phone row’s arrow', async () => {
     const { wrapper } = await openMe({ signedIn: false })
     const rows = wrapper.findAll('.me__row').map((row) => row.text())
-    expect(rows).toEqual(['消息通知', '商家入驻', '我的店铺', '我的地址', '我的订单', '客服电话400-800-1234', '优惠券', '设置'])
+    expect(rows).toEqual(['消息通知', '商家入驻', '我的店铺', '我的地址', '我的订单', '我的房间', '客服电话400-800-1234', '优惠券', '设置'])
     expect(wrapper.findAll('.me__shortcut').map((s) => s.text())).toEqual(['发布', '收藏', '关注'])
   })
 })
@@ -94,6 +94,7 @@ describe('me page, signed in', () => {
     ['4', '/pages/my/messageCenter/messageCenter'],
     ['7', '/pages/my/adress/adress'],
     ['8', '/pages/my/myOrder/myOrder'],
+    ['12', '/pages/my/roomBoards/roomBoards'],
     ['9', '/pages/my/coupon/coupon'],
     ['10', '/pages/my/setting/setting'],
   ])('entry %s opens %s', async (entry, url) => {

@@ -30,6 +30,8 @@ export interface CategoryTable {
   name: string
   picture: string
   sort: number
+  /** 1 keeps the category (and what is below it) out of the shop's lists */
+  hidden: ColumnType<number, number | undefined, number>
 }
 
 /** A shop. */
@@ -94,6 +96,17 @@ export interface ProductTable {
   on_sale: number
   sales: number
   created_at: string
+  /** its largest package, cm (null: unknown) */
+  packed_length_cm: ColumnType<number | null, number | null | undefined, number | null>
+  packed_width_cm: ColumnType<number | null, number | null | undefined, number | null>
+  packed_height_cm: ColumnType<number | null, number | null | undefined, number | null>
+  /** grams */
+  packed_weight_g: ColumnType<number | null, number | null | undefined, number | null>
+  package_count: ColumnType<number | null, number | null | undefined, number | null>
+  /** the piece set up, cm */
+  assembled_length_cm: ColumnType<number | null, number | null | undefined, number | null>
+  assembled_width_cm: ColumnType<number | null, number | null | undefined, number | null>
+  assembled_height_cm: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** The product's carousel: pictures and videos in order. */
@@ -141,6 +154,8 @@ export interface ProductItemTable {
   label: string
   price_cents: number
   stock: number
+  /** 1 once its combination left the product while orders name it: kept for them, never sold */
+  hidden: ColumnType<number, number | undefined, number>
 }
 
 /** A shopper's review of a product. */
@@ -160,12 +175,27 @@ export interface BannerTable {
   id: Generated<number>
   img: string
   sort: number
+  /** the app page it opens, '' for none */
+  link: ColumnType<string, string | undefined, string>
+  /** 0 keeps it off the home page */
+  enabled: ColumnType<number, number | undefined, number>
 }
 
 export interface NoticeTable {
   id: Generated<number>
   content: string
   sort: number
+  /** 0 keeps it off the home page */
+  enabled: ColumnType<number, number | undefined, number>
+}
+
+/** One of the home page's three picture cards: slot 1 the large one, 2 and 3 the small ones. */
+export interface PictureCardTable {
+  slot: number
+  img: string
+  label: string
+  /** the app page it opens, '' for none */
+  link: string
 }
 
 /** The official ranking: `position` 1 is the best. */
@@ -185,6 +215,15 @@ export interface AddressTable {
   details: string
   is_default: ColumnType<number, number | undefined, number>
   created_at: string
+  /** the home's way in, cm (null: unknown); `has_lift` 1 or 0 */
+  door_width_cm: ColumnType<number | null, number | null | undefined, number | null>
+  door_height_cm: ColumnType<number | null, number | null | undefined, number | null>
+  has_lift: ColumnType<number | null, number | null | undefined, number | null>
+  lift_width_cm: ColumnType<number | null, number | null | undefined, number | null>
+  lift_depth_cm: ColumnType<number | null, number | null | undefined, number | null>
+  lift_height_cm: ColumnType<number | null, number | null | undefined, number | null>
+  stair_width_cm: ColumnType<number | null, number | null | undefined, number | null>
+  floor: ColumnType<number | null, number | null | undefined, number | null>
 }
 
 /** What a shopper collected: `kind` 2 a product, 1 a forum article. */
@@ -210,6 +249,16 @@ export interface CouponTable {
   /** how many the shop issues; `taken` of them are held by shoppers */
   quantity: ColumnType<number, number | undefined, number>
   taken: ColumnType<number, number | undefined, number>
+  created_at: string
+  /** when the shop stopped issuing it: no more can be taken, those taken stay usable */
+  stopped_at: ColumnType<string | null, string | null | undefined, string | null>
+}
+
+/** The carrier and tracking number the shop shipped an order with (from the back office). */
+export interface OrderShipmentTable {
+  order_id: number
+  carrier: string
+  tracking_no: string
   created_at: string
 }
 
@@ -313,6 +362,9 @@ export interface ArticleTable {
   title: string
   content: string
   created_at: string
+  /** an operator's reason for hiding it from everyone but its author; null while shown */
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** The pictures of a forum article, in order; the first is its cover. */
@@ -330,6 +382,9 @@ export interface ArticleCommentTable {
   account_id: number
   content: string
   created_at: string
+  /** an operator's reason for hiding it from everyone but its author; null while shown */
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** A carousel picture of a first-level category's page in the category browser, in `sort` order. */
@@ -539,6 +594,60 @@ export interface VideoUploadTable {
   created_at: string
 }
 
+/** A shopper's board for one room of their home. */
+export interface RoomBoardTable {
+  id: Generated<number>
+  account_id: number
+  name: string
+  budget_cents: number
+  /** the room's floor in hundredths of a square metre; null when not given */
+  floor_centi_m2: number | null
+  /** random, base64url: opens the read-only copy */
+  share_code: string
+  created_at: string
+  updated_at: string
+}
+
+/** An item of a product on a room board, with its count. */
+export interface RoomBoardItemTable {
+  id: Generated<number>
+  board_id: number
+  product_id: number
+  item_id: number
+  count: number
+  added_at: string
+}
+
+/** A shop's delivery slots: the days it offers (from `first_day` days after today, `days` of them) and its halves of the day. */
+export interface DeliverySettingTable {
+  merchant_id: number
+  first_day: number
+  days: number
+  /** 1 when it delivers in the morning */
+  morning: number
+  /** 1 when it delivers in the afternoon */
+  afternoon: number
+  morning_capacity: number
+  afternoon_capacity: number
+}
+
+/** A slot that orders have booked: how many hold it now. */
+export interface DeliverySlotTable {
+  merchant_id: number
+  /** the day in China, `YYYY-MM-DD` */
+  date: string
+  part: 'am' | 'pm'
+  taken: Generated<number>
+}
+
+/** The slot an order holds. */
+export interface OrderDeliverySlotTable {
+  order_id: number
+  merchant_id: number
+  date: string
+  part: 'am' | 'pm'
+}
+
 export interface Database {
   account: AccountTable
   category: CategoryTable
@@ -556,6 +665,7 @@ export interface Database {
   banner: BannerTable
   notice: NoticeTable
   ranking: RankingTable
+  picture_card: PictureCardTable
   session: SessionTable
   verification_code: VerificationCodeTable
   wechat_binding: WechatBindingTable
@@ -563,6 +673,7 @@ export interface Database {
   collection: CollectionTable
   coupon: CouponTable
   account_coupon: AccountCouponTable
+  order_shipment: OrderShipmentTable
   shop_order: ShopOrderTable
   order_line: OrderLineTable
   payment: PaymentTable
@@ -586,6 +697,53 @@ export interface Database {
   live_room_product: LiveRoomProductTable
   short_video: ShortVideoTable
   video_upload: VideoUploadTable
+  delivery_setting: DeliverySettingTable
+  delivery_slot: DeliverySlotTable
+  order_delivery_slot: OrderDeliverySlotTable
+  room_board: RoomBoardTable
+  room_board_item: RoomBoardItemTable
+  operator: OperatorTable
+  operator_session: OperatorSessionTable
+  audit_log: AuditLogTable
+}
+
+/** An operator of the back office. */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  /** Argon2id (PHC string) */
+  password_hash: string
+  /** 1 while the password is a one-time password still to be changed */
+  must_change_password: ColumnType<number, number | undefined, number>
+  /** the authenticator secret, AES-256-GCM encrypted; null until enrolled */
+  totp_secret: string | null
+  /** a secret handed out for enrollment and not confirmed yet, encrypted likewise */
+  totp_pending: string | null
+  /** the time step of the last code accepted */
+  totp_last_step: number | null
+  disabled: ColumnType<number, number | undefined, number>
+  created_at: string
+}
+
+/** A signed-in operator: the token kept only as its SHA-256 hash. */
+export interface OperatorSessionTable {
+  id: Generated<number>
+  token_hash: string
+  operator_id: number
+  created_at: string
+  expires_at: string
+}
+
+/** What an operator did: the record's kind and id, and its state before and after as JSON text. */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  action: string
+  target_kind: string
+  target_id: string
+  before_json: string | null
+  after_json: string | null
+  at: string
 }
 
 export type Account = Selectable<AccountTable>

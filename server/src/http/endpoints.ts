@@ -10,6 +10,7 @@ import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ok, Refusal } from './envelope.js'
 import { HttpError } from './errors.js'
+import { findOperatorUser, type OperatorUser } from './operatorSession.js'
 import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser, type SessionUser } from './session.js'
 
 export const ACCESS_MESSAGES = {
@@ -17,10 +18,18 @@ export const ACCESS_MESSAGES = {
   expired: '登录已过期，请重新登录',
   notMerchant: '您还不是商家，无法进行此操作',
   otherUser: '无权操作其他用户的数据',
+  notOperator: '仅运营人员可以进行此操作',
+  changePasswordFirst: '请先修改初始密码',
 } as const
 
 /** The user a handler of each access kind acts for. */
-export type UserFor<A> = A extends 'merchant' ? MerchantUser : A extends 'user' ? SessionUser : SessionUser | undefined
+export type UserFor<A> = A extends 'operator'
+  ? OperatorUser
+  : A extends 'merchant'
+    ? MerchantUser
+    : A extends 'user'
+      ? SessionUser
+      : SessionUser | undefined
 
 export interface HandlerContext<P extends EndpointPath> {
   body: BodyOf<P>
@@ -49,8 +58,13 @@ function answerSchema(payload: TObject): TObject {
   return Type.Object({ errorCode: Type.Integer(), message: Type.Optional(Type.String()), ...Type.Partial(payload).properties })
 }
 
-type EndpointDef = { access: Access; body: TSchema; answer: TObject; userField?: string }
-type AnyHandler = (context: { body: unknown; user: SessionUser | undefined; request: FastifyRequest; reply: FastifyReply }) => Promise<unknown>
+type EndpointDef = { access: Access; body: TSchema; answer: TObject; userField?: string; beforePasswordChange?: boolean }
+type AnyHandler = (context: {
+  body: unknown
+  user: SessionUser | OperatorUser | undefined
+  request: FastifyRequest
+  reply: FastifyReply
+}) => Promise<unknown>
 
 /** The body field naming the acting user, when the endpoint's body has one. */
 function userFieldOf(def: EndpointDef): string | undefined {
@@ -74,6 +88,7 @@ function namedUser(body: unknown, field: string): number | undefined {
  * approved shop. A stale token on an endpoint that anyone may call reads as nobody.
  */
 async function resolveUser(app: FastifyInstance, request: FastifyRequest, def: EndpointDef, userField: string | undefined) {
+  if (def.access === 'operator') return resolveOperator(app, request, def)
   const token = bearerToken(request)
   const user = token ? await findSessionUser(app.db, token) : undefined
   const named = userField ? namedUser(request.body, userField) : undefined
@@ -88,6 +103,24 @@ async function resolveUser(app: FastifyInstance, request: FastifyRequest, def: E
     return merchant
   }
   return user
+}
+
+/**
+ * The operator an `operator` endpoint acts for: the operator session of the request's token.
+ * 401 without one (no token, or one that has ended; a disabled operator's sessions count as
+ * ended); 403 for the token of an app user's session, and for an operator at a one-time password
+ * on an endpoint that does not allow it.
+ */
+async function resolveOperator(app: FastifyInstance, request: FastifyRequest, def: EndpointDef): Promise<OperatorUser> {
+  const token = bearerToken(request)
+  if (!token) throw new HttpError(401, ACCESS_MESSAGES.signIn)
+  const operator = await findOperatorUser(app.db, token, app.now())
+  if (!operator) {
+    if (await findSessionUser(app.db, token)) throw new HttpError(403, ACCESS_MESSAGES.notOperator)
+    throw new HttpError(401, ACCESS_MESSAGES.expired)
+  }
+  if (operator.mustChangePassword && !def.beforePasswordChange) throw new HttpError(403, ACCESS_MESSAGES.changePasswordFirst)
+  return operator
 }
 
 /** Registers the handlers of `map`'s endpoints on `app`; `registerEndpoints` is the typed form for the service's own map. */

@@ -22,6 +22,11 @@ const TABLES = [
   'im_conversation', 'im_message',
   'video_type', 'live_room', 'live_room_product', 'short_video',
   'video_upload',
+  'delivery_setting', 'delivery_slot', 'order_delivery_slot',
+  'room_board', 'room_board_item',
+  'operator', 'operator_session', 'audit_log',
+  'order_shipment',
+  'picture_card',
 ]
 
 describe('migrate', () => {

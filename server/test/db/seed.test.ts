@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Kysely } from 'kysely'
+import { checkFigures, HOME_ACCESS_LIMITS, PRODUCT_SIZE_LIMITS } from '@mebora/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenDatabase } from '../../src/db/database.js'
 import { migrate } from '../../src/db/migrations/index.js'
@@ -20,6 +21,7 @@ const tables = [
   'collection',
   'product_gram',
   'info_article', 'guide_kind', 'guide_article', 'recommended_shop',
+  'room_board', 'room_board_item',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -351,6 +353,79 @@ describe('the demo store', () => {
     const goods = await db.selectFrom('live_room_product').innerJoin('product', 'product.id', 'live_room_product.product_id').select('product.merchant_id').where('live_room_id', '=', room.id).execute()
     expect(goods.length).toBeGreaterThanOrEqual(3)
     expect(goods.every((product) => product.merchant_id === room.merchant_id)).toBe(true)
+  })
+
+  it('gives every shop delivery slots: mornings and afternoons of the coming days, each taking some bulky deliveries', async () => {
+    const shops = await db.selectFrom('merchant').select('id').execute()
+    const settings = await db.selectFrom('delivery_setting').selectAll().execute()
+    expect(settings.map((row) => row.merchant_id).sort((a, b) => a - b)).toEqual(shops.map((shop) => shop.id).sort((a, b) => a - b))
+    for (const row of settings) {
+      expect(row).toMatchObject({ first_day: 1, days: 14, morning: 1, afternoon: 1 })
+      expect(Math.min(row.morning_capacity, row.afternoon_capacity)).toBeGreaterThan(0)
+    }
+  })
+
+  it('gives every product packed and assembled sizes that fit what it is, and the demo shopper\'s home its way in', async () => {
+    const rows = await db
+      .selectFrom('product')
+      .innerJoin('category', 'category.id', 'product.category_id')
+      .select(['product.name', 'category.name as category', 'packed_length_cm', 'packed_width_cm', 'packed_height_cm', 'packed_weight_g', 'package_count', 'assembled_length_cm', 'assembled_width_cm', 'assembled_height_cm'])
+      .execute()
+    for (const row of rows) {
+      const sizes = {
+        packedLengthCm: row.packed_length_cm, packedWidthCm: row.packed_width_cm, packedHeightCm: row.packed_height_cm,
+        packedWeightG: row.packed_weight_g, packageCount: row.package_count,
+        assembledLengthCm: row.assembled_length_cm, assembledWidthCm: row.assembled_width_cm, assembledHeightCm: row.assembled_height_cm,
+      }
+      expect(Object.values(sizes).every((value) => value !== null), row.name).toBe(true)
+      expect(checkFigures(PRODUCT_SIZE_LIMITS, sizes), row.name).toBeUndefined()
+    }
+    const longest = (row: (typeof rows)[number]) => Math.max(row.packed_length_cm ?? 0, row.packed_width_cm ?? 0, row.packed_height_cm ?? 0)
+    const sofas = rows.filter((row) => ['布艺沙发', '皮艺沙发'].includes(row.category))
+    expect(sofas.length).toBeGreaterThan(0)
+    expect(sofas.every((row) => longest(row) >= 180 && (row.packed_weight_g ?? 0) >= 40_000)).toBe(true)
+    const light = rows.filter((row) => ['客厅吊灯', '餐厅吊灯', '台灯', '抱枕', '四件套'].includes(row.category))
+    expect(light.length).toBeGreaterThan(0)
+    expect(light.every((row) => longest(row) <= 100 && (row.packed_weight_g ?? Infinity) <= 10_000)).toBe(true)
+    // the browser test takes this sofa to a lift too shallow for it
+    expect(sofas.find((row) => row.name === '北欧简约科技布沙发 三人位 免洗防猫抓')).toMatchObject({ packed_length_cm: 230, package_count: 2 })
+
+    const home = await db
+      .selectFrom('address')
+      .innerJoin('account', 'account.id', 'address.account_id')
+      .select(['door_width_cm', 'door_height_cm', 'has_lift', 'lift_width_cm', 'lift_depth_cm', 'lift_height_cm', 'stair_width_cm', 'floor'])
+      .where('account.phone', '=', demoAccounts.shopper)
+      .where('is_default', '=', 1)
+      .executeTakeFirstOrThrow()
+    const access = {
+      doorWidthCm: home.door_width_cm, doorHeightCm: home.door_height_cm, hasLift: home.has_lift, liftWidthCm: home.lift_width_cm,
+      liftDepthCm: home.lift_depth_cm, liftHeightCm: home.lift_height_cm, stairWidthCm: home.stair_width_cm, floor: home.floor,
+    }
+    expect(Object.values(access).every((value) => value !== null)).toBe(true)
+    expect(checkFigures(HOME_ACCESS_LIMITS, access)).toBeUndefined()
+  })
+
+  it('gives the demo shopper a "客厅" board with a budget, its floor and two different products on sale, and an empty "主卧"', async () => {
+    const boards = await db
+      .selectFrom('room_board')
+      .innerJoin('account', 'account.id', 'room_board.account_id')
+      .select(['room_board.id', 'room_board.name', 'room_board.budget_cents', 'room_board.floor_centi_m2', 'room_board.share_code', 'account.phone'])
+      .orderBy('room_board.id')
+      .execute()
+    expect(boards.map((board) => [board.phone, board.name])).toEqual([
+      [demoAccounts.shopper, '客厅'],
+      [demoAccounts.shopper, '主卧'],
+    ])
+    expect(boards.every((board) => board.budget_cents > 0 && (board.floor_centi_m2 ?? 0) > 0 && /^[A-Za-z0-9_-]{22}$/.test(board.share_code))).toBe(true)
+    const items = await db
+      .selectFrom('room_board_item')
+      .innerJoin('product', 'product.id', 'room_board_item.product_id')
+      .innerJoin('product_item', 'product_item.id', 'room_board_item.item_id')
+      .select(['room_board_item.board_id', 'product.name', 'product.on_sale', 'product_item.product_id as itemProduct', 'room_board_item.product_id'])
+      .execute()
+    expect(items.map((item) => item.board_id)).toEqual([boards[0]!.id, boards[0]!.id])
+    expect(items.every((item) => item.on_sale === 1 && item.itemProduct === item.product_id)).toBe(true)
+    expect(new Set(items.map((item) => item.name)).size).toBe(2)
   })
 
   it('has reviews for the word-of-mouth carousel, banners and notices', async () => {

@@ -1,20 +1,71 @@
-/** Order confirmation's rules: the purchase record, the coupons offered, a coupon's test, the order. */
-import type { AddressRecord, BodyOf, CouponRecord, PayType } from '@mebora/contract'
-import { compareDecimal, subtractDecimal } from '@/common/decimal'
+/** Order confirmation's rules: the purchase record and its lines, the coupons offered, a coupon's test, the order. */
+import type { AddressRecord, BodyOf, CouponRecord, FitVerdict, PayType } from '@mebora/contract'
+import { addDecimal, compareDecimal, isDecimal, subtractDecimal } from '@/common/decimal'
 import { isOk } from '@/common/envelope'
 import { isRecord } from '@/common/records'
 
-/** What the product detail hands over: one item of one product, its count and its total. */
-export interface PurchaseRecord {
+/** One line of a purchase: an item of a product, its count and what the line costs. */
+export interface PurchaseLine {
   goodId: number | string
-  merchantId: number | string
   buyNum: number | string
   guigeID: number | string
-  /** the goods total, as a number or as decimal text */
+  /** the line's total, as a number or as decimal text */
   totleMoney: number | string
   img: string
   title: string
   guige: string
+}
+
+/**
+ * What order confirmation is handed: the product detail's one item of one product, its count
+ * and its total (the record's own fields); or, with `lines`, several lines of the one shop
+ * `merchantId` (a room board's goods of a shop), whose goods total is the sum of the lines'
+ * totals — the record's own line fields are then not read.
+ */
+export interface PurchaseRecord extends PurchaseLine {
+  merchantId: number | string
+  lines?: Partial<PurchaseLine>[]
+}
+
+function hasLines(record: Partial<PurchaseRecord>): record is Partial<PurchaseRecord> & { lines: unknown[] } {
+  return Array.isArray(record.lines)
+}
+
+/** The lines of a purchase: its `lines` (the ones that are records), or else the record itself as the one line. */
+export function purchaseLines(record: Partial<PurchaseRecord>): Partial<PurchaseLine>[] {
+  if (!hasLines(record)) return [record]
+  return record.lines.filter((line): line is Partial<PurchaseLine> => isRecord(line))
+}
+
+/**
+ * The goods total that the coupons are tested against: the one line's `totleMoney` as handed
+ * over, or the exact sum of the lines' totals; "" when a line's total is no amount, or no line is left.
+ */
+export function goodsTotalOf(record: Partial<PurchaseRecord>): number | string {
+  if (!hasLines(record)) return record.totleMoney ?? ''
+  const lines = purchaseLines(record)
+  if (lines.length === 0) return ''
+  let total: string | null = '0'
+  for (const { totleMoney } of lines) {
+    total = total !== null && isDecimal(totleMoney) ? addDecimal(total, totleMoney) : null
+  }
+  return total ?? ''
+}
+
+/** How bad a verdict is for the goods together; a line not judged yet counts as "unknown". */
+const VERDICT_RANK: Record<FitVerdict, number> = { fits: 0, tight: 1, unknown: 2, no: 3 }
+
+/**
+ * Whether the goods of several lines get into the home: the worst line's verdict — "no" before
+ * "unknown" (also a line without a verdict yet) before "tight" before "fits"; undefined for no line.
+ */
+export function worstVerdict(verdicts: readonly (FitVerdict | undefined)[]): FitVerdict | undefined {
+  let worst: FitVerdict | undefined
+  for (const verdict of verdicts) {
+    const read = verdict ?? 'unknown'
+    if (worst === undefined || VERDICT_RANK[read] > VERDICT_RANK[worst]) worst = read
+  }
+  return worst
 }
 
 /** Ways of delivery, the order's `takeFlag`. */
@@ -87,20 +138,18 @@ export interface OrderInput {
 
 export type OrderBody = Omit<BodyOf<'/addOrder'>, 'colonelId'>
 
-/** The `/addOrder` body (the request adds `colonelId`); `couponId` only with a chosen coupon. */
+/** The `/addOrder` body (the request adds `colonelId`), a line for every line of the purchase; `couponId` only with a chosen coupon. */
 export function orderBody({ purchase, totleMoney, adress, choice, orderRemarks, psType, selectCoupon }: OrderInput): OrderBody {
   const body: OrderBody = {
     orderPrice: String(totleMoney),
     addressId: adress.addressId as number,
     payType: PAY_TYPES[choice],
     orderRemarks,
-    orderCommodityDOS: [
-      {
-        commodityId: purchase.goodId as number | string,
-        commodityCount: purchase.buyNum as number | string,
-        commoditySpecificationId: purchase.guigeID as number | string,
-      },
-    ],
+    orderCommodityDOS: purchaseLines(purchase).map((line) => ({
+      commodityId: line.goodId as number | string,
+      commodityCount: line.buyNum as number | string,
+      commoditySpecificationId: line.guigeID as number | string,
+    })),
     takeFlag: psType,
   }
   if (selectCoupon.couponsId !== undefined) body.couponId = selectCoupon.couponsId

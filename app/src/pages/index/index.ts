@@ -1,6 +1,6 @@
 /** The home page's fixed content and its rules. */
-import type { CatalogueCard, FirstType } from '@mebora/contract'
-import { routeUrl, type RouteUrl } from '@/routes'
+import type { CatalogueCard, FirstType, PictureCard } from '@mebora/contract'
+import { findRoute, routeUrl, type RouteUrl } from '@/routes'
 
 export interface Shortcut {
   name: string
@@ -28,14 +28,45 @@ export const GUARANTEES: readonly { name: string; icon: string }[] = [
 ]
 export const GUARANTEE_URL = routeUrl('pages/indexs/tabDetail1/tabDetail1', { type: 0 })
 
-/** The picture cards; `label` is the headline their picture carries, their name for assistive technology. */
-export const PICTURE_CARDS = {
+/** A picture card as drawn: `url` undefined when a tap opens nothing. */
+export interface DrawnCard {
+  img: string
+  label: string
+  url: RouteUrl | undefined
+}
+
+/**
+ * The picture cards until the service's arrive; `label` is the headline their picture carries,
+ * their name for assistive technology.
+ */
+export const PICTURE_CARDS: { large: DrawnCard; small: readonly DrawnCard[] } = {
   large: { img: '/static/index/indexCard1.jpg', label: '甄选家装 品质保障', url: routeUrl('pages/indexs/tabDetail2/tabDetail2') },
   small: [
     { img: '/static/index/indexCard2.jpg', label: '家装攻略', url: routeUrl('pages/indexs/tabDetail3/tabDetail3') },
     { img: '/static/index/indexCard3.jpg', label: '设计灵感', url: routeUrl('pages/indexs/tabDetail4/tabDetail4') },
   ],
-} as const
+}
+
+/**
+ * The url a banner's or card's link opens: a page of the route table that is not a tab (those
+ * are switched to, never opened), with its query; undefined for no link or any other text.
+ */
+export function linkUrl(link: string | undefined): RouteUrl | undefined {
+  if (!link) return undefined
+  const [path = '', query] = link.replace(/^\//, '').split('?', 2)
+  const route = findRoute(path)
+  if (!route || route.tab) return undefined
+  return (query ? `/${route.path}?${query}` : `/${route.path}`) as RouteUrl
+}
+
+/** The service's cards by slot (1 the large one), each slot it does not answer as shipped. */
+export function pictureCardsOf(list: readonly PictureCard[] | undefined): typeof PICTURE_CARDS {
+  const bySlot = new Map((list ?? []).map((card) => [card.slot, { img: card.img, label: card.label, url: linkUrl(card.link) }]))
+  return {
+    large: bySlot.get(1) ?? PICTURE_CARDS.large,
+    small: [bySlot.get(2) ?? PICTURE_CARDS.small[0]!, bySlot.get(3) ?? PICTURE_CARDS.small[1]!],
+  }
+}
 
 export const SEARCH_URL = routeUrl('pages/search/search')
 export const STROLL_URL = routeUrl('pages/stroll/stroll')

@@ -1,8 +1,8 @@
 /** The me tab's entries and its merchant-status rule. */
 import { routeUrl, type RouteUrl } from '@/routes'
 
-/** "1"–"3" the shortcuts, "4"–"11" the list rows */
-export type EntryId = '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '10' | '11'
+/** "1"–"3" the shortcuts, "4"–"12" the list rows */
+export type EntryId = '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | '10' | '11' | '12'
 
 export interface Entry {
   id: EntryId
@@ -24,6 +24,7 @@ export const SET_BOTTOM: readonly Entry[] = [
   { id: '6', name: '我的店铺', icon: '/static/icon_dianpumorenxuanzhong.png' },
   { id: '7', name: '我的地址', icon: '/static/icon_wodedizhi.png' },
   { id: '8', name: '我的订单', icon: '/static/icon_wodedingdan.png' },
+  { id: '12', name: '我的房间', icon: '/static/icon_wodefangjian.svg' },
   { id: '11', name: '客服电话', icon: '/static/icon_xiaoxitongzhi.png' },
   { id: '9', name: '优惠券', icon: '/static/icon_youhuijuan.png' },
   { id: '10', name: '设置', icon: '/static/icon_shehzi.png' },
@@ -39,6 +40,7 @@ export const ENTRY_URLS: Partial<Record<EntryId, RouteUrl>> = {
   '4': routeUrl('pages/my/messageCenter/messageCenter'),
   '7': routeUrl('pages/my/adress/adress'),
   '8': routeUrl('pages/my/myOrder/myOrder'),
+  '12': routeUrl('pages/my/roomBoards/roomBoards'),
   '9': routeUrl('pages/my/coupon/coupon'),
   '10': routeUrl('pages/my/setting/setting'),
 }

@@ -19,6 +19,14 @@ import * as m0013 from './0013_im.js'
 import * as m0014 from './0014_live.js'
 import * as m0015 from './0015_video_upload.js'
 import * as m0016 from './0016_live_push.js'
+import * as m0017 from './0017_fit_check.js'
+import * as m0018 from './0018_delivery_slots.js'
+import * as m0019 from './0019_room_boards.js'
+import * as m0020 from './0020_operators.js'
+import * as m0021 from './0021_catalogue_editing.js'
+import * as m0022 from './0022_back_office_orders.js'
+import * as m0023 from './0023_moderation.js'
+import * as m0024 from './0024_content_editing.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -37,6 +45,14 @@ export const migrations: Record<string, Migration> = {
   '0014_live': m0014,
   '0015_video_upload': m0015,
   '0016_live_push': m0016,
+  '0017_fit_check': m0017,
+  '0018_delivery_slots': m0018,
+  '0019_room_boards': m0019,
+  '0020_operators': m0020,
+  '0021_catalogue_editing': m0021,
+  '0022_back_office_orders': m0022,
+  '0023_moderation': m0023,
+  '0024_content_editing': m0024,
 }
 
 export class MigrationError extends Error {

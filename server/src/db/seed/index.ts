@@ -14,10 +14,13 @@ import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
 import { insertCollections } from './collections.js'
 import { insertContent } from './content.js'
+import { insertDeliverySettings } from './deliverySlots.js'
 import { insertDesk } from './desk.js'
+import { insertFitFigures } from './fit.js'
 import { insertForum } from './forum.js'
 import { insertLive } from './live.js'
 import { insertPromotions } from './promotions.js'
+import { insertRoomBoards } from './roomBoards.js'
 
 export { demoAccounts } from './people.js'
 export { buildDemoStore, type DemoStore } from './data.js'
@@ -228,5 +231,8 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   await insertContent(trx, store.content, (key) => mustGet(shopIds, key, 'shop'))
   await insertDesk(trx, store.desk, { shop: (key) => mustGet(shopIds, key, 'shop'), account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
   await insertLive(trx, store.live, (key) => mustGet(shopIds, key, 'shop'))
+  await insertFitFigures(trx, { product: productId, account: (phone) => mustGet(accountIds, phone, 'account') })
+  await insertDeliverySettings(trx)
+  await insertRoomBoards(trx)
   await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
 }

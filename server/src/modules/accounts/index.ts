@@ -1,6 +1,8 @@
 /** Accounts: codes, sign-in, sign-out, the merchant status and the profile. */
 export { accountsModule } from './routes.js'
 export { registerAccountLimits } from './limits.js'
+/** counting wrong guesses per key in a window, in this process (the back office's sign-in counts with it too) */
+export { AddressFailures } from './failures.js'
 /** the verification codes, for other requests that take one (a code serves once, whoever checks it) */
 export { CODE_MESSAGES, createCodes, isMainlandMobile, type CodeCheck, type Codes } from './codes.js'
 export { codeHashKey } from './secret.js'

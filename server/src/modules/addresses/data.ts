@@ -3,7 +3,7 @@
  * change takes the account's row lock first, so changes to one account's book run one at a time
  * (the default flag and the count stay right with two saves at once).
  */
-import type { AddressRecord } from '@mebora/contract'
+import type { AddressRecord, HomeAccess, HomeAccessField } from '@mebora/contract'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { AddressTable, Database } from '../../db/schema.js'
 
@@ -18,6 +18,34 @@ export interface AddressInput {
   region: string
   details: string
   isDefault: boolean
+  /** the home's way in: only the figures given are written, null clears one */
+  access: Partial<Record<HomeAccessField, number | null>>
+}
+
+/** Where each figure of the home's way in is kept. */
+export const ACCESS_COLUMNS = {
+  doorWidthCm: 'door_width_cm',
+  doorHeightCm: 'door_height_cm',
+  hasLift: 'has_lift',
+  liftWidthCm: 'lift_width_cm',
+  liftDepthCm: 'lift_depth_cm',
+  liftHeightCm: 'lift_height_cm',
+  stairWidthCm: 'stair_width_cm',
+  floor: 'floor',
+} as const satisfies Record<HomeAccessField, keyof AddressTable>
+
+type AccessColumn = (typeof ACCESS_COLUMNS)[HomeAccessField]
+
+/** The home's way in as an address row keeps it, every figure (null: unknown). */
+export function homeAccessOf(row: Pick<OwnAddress, AccessColumn>): Record<HomeAccessField, number | null> {
+  return Object.fromEntries(
+    (Object.entries(ACCESS_COLUMNS) as [HomeAccessField, AccessColumn][]).map(([field, column]) => [field, row[column]]),
+  ) as Record<HomeAccessField, number | null>
+}
+
+/** The known figures only, as the address list answers them. */
+function knownAccess(row: Pick<OwnAddress, AccessColumn>): HomeAccess {
+  return Object.fromEntries(Object.entries(homeAccessOf(row)).filter(([, value]) => value !== null))
 }
 
 /** One of the account's own addresses; another account's address is not found, like an unknown one. */
@@ -29,7 +57,7 @@ export async function findOwnAddress(db: Db, accountId: number, addressId: numbe
 export async function listAddresses(db: Db, accountId: number): Promise<AddressRecord[]> {
   const rows = await db
     .selectFrom('address')
-    .select(['id', 'name', 'phone', 'region', 'details', 'is_default'])
+    .select(['id', 'name', 'phone', 'region', 'details', 'is_default', ...Object.values(ACCESS_COLUMNS)])
     .where('account_id', '=', accountId)
     .orderBy('is_default', 'desc')
     .orderBy('id')
@@ -41,6 +69,7 @@ export async function listAddresses(db: Db, accountId: number): Promise<AddressR
     address: row.region,
     addressDetails: row.details,
     addressState: row.is_default === 1 ? 0 : 1,
+    ...knownAccess(row),
   }))
 }
 
@@ -70,6 +99,9 @@ const columns = (input: AddressInput) => ({
   region: input.region,
   details: input.details,
   is_default: input.isDefault ? 1 : 0,
+  ...Object.fromEntries(
+    (Object.entries(input.access) as [HomeAccessField, number | null][]).map(([field, value]) => [ACCESS_COLUMNS[field], value]),
+  ),
 })
 
 /** Adds an address unless the account holds `limit` already; a new default takes the flag from the others. */

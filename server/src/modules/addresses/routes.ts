@@ -1,5 +1,5 @@
 /** The shopper's address book: list, add, change and delete, always the caller's own. */
-import { toId } from '@mebora/contract'
+import { checkFigures, HOME_ACCESS_LIMITS, toId, type HomeAccess, type HomeAccessField } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { addAddress, deleteAddress, listAddresses, updateAddress, type AddressInput } from './data.js'
@@ -33,8 +33,15 @@ interface AddressFields {
   addressDetails: string
 }
 
+/** The figures of the home's way in that a form sent (absent ones are left as they are). */
+function readAccess(fields: HomeAccess): Partial<Record<HomeAccessField, number | null>> {
+  return Object.fromEntries(
+    (Object.keys(HOME_ACCESS_LIMITS) as HomeAccessField[]).filter((field) => fields[field] !== undefined).map((field) => [field, fields[field]]),
+  )
+}
+
 /** The address a form sent, trimmed, or the first thing wrong with it. */
-export function readAddress(fields: AddressFields): { input: AddressInput } | { message: string } {
+export function readAddress(fields: AddressFields & HomeAccess): { input: AddressInput } | { message: string } {
   const name = fields.addressName.trim()
   const phone = fields.addressPhone.trim()
   const region = fields.address.trim()
@@ -48,7 +55,10 @@ export function readAddress(fields: AddressFields): { input: AddressInput } | { 
   // 0 saves it as the default address, 1 as another one
   const isDefault = state === 0 || state === '0' ? true : state === 1 || state === '1' ? false : undefined
   if (isDefault === undefined) return { message: ADDRESS_MESSAGES.badState }
-  return { input: { name, phone, region, details, isDefault } }
+  const access = readAccess(fields)
+  const badFigure = checkFigures(HOME_ACCESS_LIMITS, access)
+  if (badFigure !== undefined) return { message: badFigure }
+  return { input: { name, phone, region, details, isDefault, access } }
 }
 
 export const addressesModule = defineModule(({ db, now }) => ({

@@ -141,13 +141,14 @@ export async function releaseOrderCoupon(trx: Db, orderId: number): Promise<void
   await trx.updateTable('account_coupon').set({ used_order_id: null, used_at: null }).where('used_order_id', '=', orderId).execute()
 }
 
-export type GiveResult = 'given' | 'held' | 'gone' | 'unknown'
+export type GiveResult = 'given' | 'held' | 'gone' | 'stopped' | 'unknown'
 
 /**
- * Gives `accountId` one of the shop's coupon `couponId` while the issue lasts and the coupon is
- * not past its last day: "given"; "held" when they hold it already (once each), "gone" when none
- * is left, "unknown" for no such coupon or an expired one. Run it inside a transaction: the
- * count taken and the holding change together.
+ * Gives `accountId` one of the shop's coupon `couponId` while the issue lasts, the shop has not
+ * stopped it and the coupon is not past its last day: "given"; "held" when they hold it already
+ * (once each), "gone" when none is left, "stopped" when the shop stopped issuing it, "unknown"
+ * for no such coupon or an expired one. Run it inside a transaction: the count taken and the
+ * holding change together.
  */
 export async function giveCoupon(trx: Db, accountId: number, couponId: number, at: Date): Promise<GiveResult> {
   const taken = await trx
@@ -155,11 +156,13 @@ export async function giveCoupon(trx: Db, accountId: number, couponId: number, a
     .set((eb) => ({ taken: eb('taken', '+', 1) }))
     .where('id', '=', couponId)
     .where('ends_on', '>=', chinaDate(at))
+    .where('stopped_at', 'is', null)
     .where((eb) => eb('taken', '<', eb.ref('quantity')))
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) === 0) {
-    const coupon = await trx.selectFrom('coupon').select('ends_on').where('id', '=', couponId).executeTakeFirst()
+    const coupon = await trx.selectFrom('coupon').select(['ends_on', 'stopped_at']).where('id', '=', couponId).executeTakeFirst()
     if (!coupon || coupon.ends_on < chinaDate(at)) return 'unknown'
+    if (coupon.stopped_at !== null) return 'stopped'
     const holds = await trx.selectFrom('account_coupon').select('id').where('account_id', '=', accountId).where('coupon_id', '=', couponId).executeTakeFirst()
     return holds ? 'held' : 'gone'
   }

@@ -8,6 +8,7 @@ const TAKE_MESSAGES: Record<GiveResult, string> = {
   given: '领取成功',
   held: '您已领取过该优惠券',
   gone: '优惠券已领完',
+  stopped: '优惠券已停止发放',
   unknown: '优惠券不存在或已过期',
 }
 

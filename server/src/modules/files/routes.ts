@@ -1,7 +1,7 @@
 /**
- * `/upload`: a signed-in user sends one picture as a multipart form, the file under the field
- * "file"; the service checks it and keeps a re-encoded copy (`picture.ts`) under a fresh random
- * name, and answers `{errorCode: 0, path}` with the address at which it is served. Everything it
+ * `/upload`: a signed-in user (or an operator of the back office) sends one picture as a
+ * multipart form, the file under the field "file"; the service checks it and keeps a re-encoded
+ * copy (`picture.ts`) under a fresh random name, and answers `{errorCode: 0, path}` with the address at which it is served. Everything it
  * refuses is answered `{errorCode: 1, message}` (HTTP 200); without a valid session, 401.
  *
  * Multipart is not part of the JSON endpoint map, so the route is registered here on its own,
@@ -17,6 +17,7 @@ import { ACCESS_MESSAGES } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { HttpError } from '../../http/errors.js'
 import { noteRefusal } from '../../http/logging.js'
+import { findOperatorUser } from '../../http/operatorSession.js'
 import { bearerToken, findSessionUser } from '../../http/session.js'
 import { MAX_UPLOAD_BYTES, preparePicture, UPLOAD_MESSAGES } from './picture.js'
 
@@ -53,7 +54,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   // Before the body is read: who is sending, and whether it is a form at all.
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const token = bearerToken(request)
-    const user = token ? await findSessionUser(app.db, token) : undefined
+    // a user of the app, or an operator of the back office (category and home pictures)
+    const user = token ? ((await findSessionUser(app.db, token)) ?? (await findOperatorUser(app.db, token, app.now()))) : undefined
     if (!user) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
     if (!MULTIPART.test(request.headers['content-type'] ?? '')) {
       return reply.send(refusal(request, UPLOAD_MESSAGES.notForm))

@@ -50,12 +50,16 @@ export interface ArticlePage {
   accountId: number | undefined
 }
 
-/** One page of posts, newest first, with their pictures, authors and the caller's collection status, in three queries. */
+/**
+ * One page of posts, newest first, with their pictures, authors and the caller's collection status,
+ * in three queries. Hidden posts are left out, but for their author, who sees them with the reason.
+ */
 export async function listArticles(db: Db, { page, size, accountId }: ArticlePage): Promise<ForumArticle[]> {
   const rows = await db
     .selectFrom('article')
     .innerJoin('account', 'account.id', 'article.account_id')
-    .select(['article.id', 'article.title', 'account.name', 'account.phone', 'account.photo'])
+    .select(['article.id', 'article.title', 'article.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
+    .where((eb) => (accountId === undefined ? eb('article.hidden_reason', 'is', null) : eb.or([eb('article.hidden_reason', 'is', null), eb('article.account_id', '=', accountId)])))
     .orderBy('article.created_at', 'desc')
     .orderBy('article.id', 'desc')
     .limit(size)
@@ -70,7 +74,13 @@ export async function listArticles(db: Db, { page, size, accountId }: ArticlePag
     colonelName: displayName(row.name, row.phone),
     colonelImg: row.photo,
     collectionStatus: collected.has(row.id) ? 1 : 0,
+    ...hiddenMark(row.hidden_reason),
   }))
+}
+
+/** `hiddenReason` for a hidden post or comment (shown only to its author), nothing for a shown one. */
+function hiddenMark(reason: string | null): { hiddenReason?: string } {
+  return reason === null ? {} : { hiddenReason: reason }
 }
 
 /** "YYYY-MM-DD HH:mm" in China. */
@@ -78,22 +88,32 @@ function commentTime(createdAt: string): string {
   return chinaTime(new Date(createdAt)).slice(0, 16)
 }
 
-/** One post with its text, pictures, author and newest comments; undefined when there is none of that id. */
-export async function findArticle(db: Db, id: number): Promise<ForumArticleDetail | undefined> {
+/**
+ * One post with its text, pictures, author and newest comments; undefined when there is none of
+ * that id, or it is hidden and `viewerId` is not its author. Hidden comments show only to their
+ * own author, with the reason.
+ */
+export async function findArticle(db: Db, id: number, viewerId?: number): Promise<ForumArticleDetail | undefined> {
   const article = await db
     .selectFrom('article')
     .innerJoin('account', 'account.id', 'article.account_id')
-    .select(['article.id', 'article.title', 'article.content', 'account.name', 'account.phone', 'account.photo'])
+    .select(['article.id', 'article.account_id', 'article.title', 'article.content', 'article.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
     .where('article.id', '=', id)
     .executeTakeFirst()
   if (!article) return undefined
+  if (article.hidden_reason !== null && article.account_id !== viewerId) return undefined
   const [pictures, comments] = await Promise.all([
     picturesOf(db, [id]),
     db
       .selectFrom('article_comment')
       .innerJoin('account', 'account.id', 'article_comment.account_id')
-      .select(['article_comment.content', 'article_comment.created_at', 'account.name', 'account.phone', 'account.photo'])
+      .select(['article_comment.content', 'article_comment.created_at', 'article_comment.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
       .where('article_comment.article_id', '=', id)
+      .where((eb) =>
+        viewerId === undefined
+          ? eb('article_comment.hidden_reason', 'is', null)
+          : eb.or([eb('article_comment.hidden_reason', 'is', null), eb('article_comment.account_id', '=', viewerId)]),
+      )
       .orderBy('article_comment.created_at', 'desc')
       .orderBy('article_comment.id', 'desc')
       .limit(COMMENTS_SHOWN)
@@ -106,19 +126,22 @@ export async function findArticle(db: Db, id: number): Promise<ForumArticleDetai
     photoList: pictures.get(id) ?? [],
     colonelName: displayName(article.name, article.phone),
     colonelImg: article.photo,
+    ...hiddenMark(article.hidden_reason),
     evaluateList: comments.map(
       (comment): ArticleComment => ({
         EvaluateColonelImg: comment.photo,
         EvaluateColonelName: displayName(comment.name, comment.phone),
         communityArticleEvaluateContent: comment.content,
         communityArticleEvaluateDate: commentTime(comment.created_at),
+        ...hiddenMark(comment.hidden_reason),
       }),
     ),
   }
 }
 
+/** True when the post `id` exists and is not hidden. */
 export async function articleExists(db: Db, id: number): Promise<boolean> {
-  const row = await db.selectFrom('article').select('id').where('id', '=', id).executeTakeFirst()
+  const row = await db.selectFrom('article').select('id').where('id', '=', id).where('hidden_reason', 'is', null).executeTakeFirst()
   return row !== undefined
 }
 

@@ -22,8 +22,8 @@ export const forumModule = defineModule(({ db, now, settings }) => ({
     return ok({ allCommunityArticleList: await listArticles(db, { page, size, accountId: user?.id }) })
   },
 
-  '/getCommuntionArticleById': async ({ body }) => {
-    const article = await findArticle(db, toId(body.communityArticleId))
+  '/getCommuntionArticleById': async ({ body, user }) => {
+    const article = await findArticle(db, toId(body.communityArticleId), user?.id)
     return article ? ok(article) : refuse(FORUM_MESSAGES.unknownArticle)
   },
 

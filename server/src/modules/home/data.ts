@@ -1,5 +1,5 @@
 /** Reads of the home page: banners, notices, first-level categories, ranking, products, reviews. */
-import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice } from '@mebora/contract'
+import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice, PictureCard } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { atCurrentPrices, cardColumns, toCard } from '../catalogue/index.js'
@@ -10,7 +10,8 @@ type Db = Kysely<Database>
 export async function listBanners(db: Db): Promise<Banner[]> {
   return db
     .selectFrom('banner')
-    .select(['id as bannerId', 'img as bannerImg'])
+    .select(['id as bannerId', 'img as bannerImg', 'link as bannerLink'])
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()
@@ -20,9 +21,15 @@ export async function listNotices(db: Db): Promise<Notice[]> {
   return db
     .selectFrom('notice')
     .select(['id as noticeId', 'content as noticeContent'])
+    .where('enabled', '=', 1)
     .orderBy('sort')
     .orderBy('id')
     .execute()
+}
+
+/** The three picture cards, by slot. */
+export async function listPictureCards(db: Db): Promise<PictureCard[]> {
+  return db.selectFrom('picture_card').select(['slot', 'img', 'label', 'link']).orderBy('slot').execute()
 }
 
 export async function listFirstTypes(db: Db): Promise<FirstType[]> {
@@ -30,6 +37,7 @@ export async function listFirstTypes(db: Db): Promise<FirstType[]> {
     .selectFrom('category')
     .select(['id as firstTypeId', 'name as firstTypeName'])
     .where('level', '=', 1)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute()

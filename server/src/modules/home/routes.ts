@@ -1,4 +1,4 @@
-/** The home page's six lists. Every shopper sees them alike, so each is read at most once per cache period. */
+/** The home page's seven lists. Every shopper sees them alike, so each is read at most once per cache period. */
 import { toId } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok } from '../../http/envelope.js'
@@ -7,6 +7,7 @@ import {
   listFeaturedReviews,
   listFirstTypes,
   listNotices,
+  listPictureCards,
   listProductsByFirstType,
   listRanking,
 } from './data.js'
@@ -16,6 +17,7 @@ export const homeModule = defineModule(({ db, readCache }) => {
   return {
     '/getBannerList': async () => ok({ bannerList: await shared('banners', () => listBanners(db)) }),
     '/getNotices': async () => ok({ noticeList: await shared('notices', () => listNotices(db)) }),
+    '/getPictureCards': async () => ok({ cardList: await shared('cards', () => listPictureCards(db)) }),
     '/getFirstTypeList': async () => ok({ firstTypeList: await shared('firstTypes', () => listFirstTypes(db)) }),
     '/getHomePageListCommodity': async () =>
       ok({ homeMerchantListCommodityS: await shared('ranking', () => listRanking(db)) }),

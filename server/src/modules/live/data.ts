@@ -120,13 +120,14 @@ function shortYuan(cents: number): string {
   return String(cents / 100)
 }
 
-/** The shop's coupons that `accountId` can still take on `at`'s date: not past their last day, some left, not held yet. */
+/** The shop's coupons that `accountId` can still take on `at`'s date: not past their last day, not stopped, some left, not held yet. */
 export async function takeableCoupons(db: Db, merchantId: number, accountId: number, at: Date): Promise<CouponRecord[]> {
   const rows = await db
     .selectFrom('coupon')
     .select(['id', 'name', 'threshold_cents', 'discount_cents', 'starts_on', 'ends_on', 'merchant_id'])
     .where('merchant_id', '=', merchantId)
     .where('ends_on', '>=', chinaDate(at))
+    .where('stopped_at', 'is', null)
     .where((eb) => eb('taken', '<', eb.ref('quantity')))
     .where((eb) =>
       eb.not(

@@ -10,6 +10,7 @@ import { ok, refuse } from '../../http/envelope.js'
 import type { OrderState } from '../../db/schema.js'
 import { createPayoutProvider, SANDBOX_PAYOUT_DELAY_MS } from '../../providers/payout/index.js'
 import { centsToText, textToCents } from '../catalogue/index.js'
+import { slotsOfOrders } from '../deliverySlots/index.js'
 import { moveOrder, ORDER_MOVES, ORDER_STATE } from '../orders/index.js'
 import {
   addWithdrawal,
@@ -164,6 +165,10 @@ export const merchantDeskModule = defineModule((app) => {
       const page = Math.max(1, readWhole(body.index) ?? 1)
       const size = Math.min(MAX_PAGE_SIZE, Math.max(1, readWhole(body.size) ?? 10))
       const orders = await listShopOrders(db, user.merchantId, ORDER_TABS[tab], page, size)
+      const slots = await slotsOfOrders(
+        db,
+        orders.map((order) => order.id),
+      )
       return ok({
         orderList: orders.map(
           (order): MerchantOrderCard => ({
@@ -180,6 +185,7 @@ export const merchantDeskModule = defineModule((app) => {
             })),
             commodityCount: order.lines.reduce((sum, line) => sum + line.count, 0),
             orderPrice: centsToText(order.amount_cents),
+            ...(slots.has(order.id) && { deliverySlot: slots.get(order.id) }),
           }),
         ),
       })

@@ -128,19 +128,22 @@ export async function pendingApplicationOf(db: Db, phone: string): Promise<Appli
  * application was no longer under review.
  */
 export async function decideApplication(db: Db, application: Application, decision: 'approved' | 'rejected', reason: string, at: Date): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const moved = await trx
-      .updateTable('merchant_application')
-      .set({ status: decision, reason, decided_at: at.toISOString() })
-      .where('id', '=', application.id)
-      .where('status', '=', 'pending')
-      .executeTakeFirst()
-    if (moved.numUpdatedRows === 0n) return false
-    await trx
-      .updateTable('merchant')
-      .set({ status: decision, owner_account_id: application.account_id })
-      .where('id', '=', application.merchant_id)
-      .execute()
-    return true
-  })
+  return db.transaction().execute((trx) => decideApplicationIn(trx, application, decision, reason, at))
+}
+
+/** `decideApplication` inside the caller's transaction `trx`, so that what else it writes commits with the decision. */
+export async function decideApplicationIn(trx: Db, application: Application, decision: 'approved' | 'rejected', reason: string, at: Date): Promise<boolean> {
+  const moved = await trx
+    .updateTable('merchant_application')
+    .set({ status: decision, reason, decided_at: at.toISOString() })
+    .where('id', '=', application.id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst()
+  if (moved.numUpdatedRows === 0n) return false
+  await trx
+    .updateTable('merchant')
+    .set({ status: decision, owner_account_id: application.account_id })
+    .where('id', '=', application.merchant_id)
+    .execute()
+  return true
 }

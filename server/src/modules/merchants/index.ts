@@ -2,3 +2,4 @@
 export { merchantsModule } from './routes.js'
 export { merchantDocumentRoutes } from './documents.js'
 export { decideCommand, merchantsCommand } from './admin.js'
+export { decideApplicationIn, type Application } from './data.js'

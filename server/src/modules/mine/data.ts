@@ -44,6 +44,8 @@ export async function listFollowedArticles(db: Db, accountId: number): Promise<F
     .select(['article.id', 'article.title'])
     .where('collection.account_id', '=', accountId)
     .where('collection.kind', '=', ARTICLE)
+    // a post an operator hid is gone for everyone but its author
+    .where((eb) => eb.or([eb('article.hidden_reason', 'is', null), eb('article.account_id', '=', accountId)]))
     .orderBy('collection.created_at', 'desc')
     .orderBy('collection.target_id', 'desc')
     .limit(COLLECTIONS_MAX)

@@ -71,6 +71,8 @@ async function commentNotices(db: Db, { accountId, page, size }: NoticePage): Pr
     .select(coverOf)
     .where('article.account_id', '=', accountId)
     .where('article_comment.account_id', '<>', accountId)
+    // a comment an operator hid is gone for everyone but its author
+    .where('article_comment.hidden_reason', 'is', null)
     .orderBy('article_comment.created_at', 'desc')
     .orderBy('article_comment.id', 'desc')
     .limit(size)

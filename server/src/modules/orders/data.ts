@@ -5,13 +5,14 @@
  * transaction) first.
  */
 import { randomBytes, randomInt } from 'node:crypto'
-import type { OrderRecord, PaymentNotice, PayType } from '@mebora/contract'
+import type { DeliverySlot, OrderRecord, PaymentNotice, PayType } from '@mebora/contract'
 import type { Kysely, Transaction, Updateable } from 'kysely'
 import type { Database, OrderState, ShopOrderTable } from '../../db/schema.js'
 import { chinaTime } from '../../chinaTime.js'
 import { findOwnAddress } from '../addresses/index.js'
 import { centsToText, priceOnSpecial, specialDiscounts } from '../catalogue/index.js'
 import { checkCoupon, releaseOrderCoupon, spendCoupon } from '../coupons/index.js'
+import { bookOrderSlot, findOfferedSlot, releaseOrderSlot, slotsOfOrders, SLOT_MESSAGES } from '../deliverySlots/index.js'
 import { ORDER_MOVES, ORDER_STATE, type OrderMoveName } from './states.js'
 
 type Db = Kysely<Database>
@@ -54,6 +55,8 @@ export interface OrderRequest {
   couponId: number | undefined
   payType: PayType
   takeFlag: 0 | 1
+  /** the delivery slot to book with the order, when the shop delivers it */
+  deliverySlot?: DeliverySlot | undefined
   remarks: string
   /** the amount the shopper was shown, in cents */
   shownCents: number
@@ -100,6 +103,7 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
       'product_item.label',
       'product_item.price_cents',
       'product_item.stock',
+      'product_item.hidden',
       'product.name',
       'product.master_img',
       'product.on_sale',
@@ -122,7 +126,7 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
   const lines: Array<OrderLineInput & { item: (typeof items)[number] }> = []
   for (const line of request.lines) {
     const item = byId.get(line.itemId)
-    if (!item || item.product_id !== line.productId || item.on_sale !== 1 || item.status !== 'approved') return refuse(ORDER_MESSAGES.goodsGone)
+    if (!item || item.product_id !== line.productId || item.on_sale !== 1 || item.hidden !== 0 || item.status !== 'approved') return refuse(ORDER_MESSAGES.goodsGone)
     if (line.count > item.stock) return refuse(`${ORDER_MESSAGES.soldOut}，仅剩${item.stock}件`)
     lines.push({ ...line, item })
   }
@@ -139,6 +143,8 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
   }
   const amountCents = goodsCents - (coupon?.discountCents ?? 0)
   if (amountCents !== request.shownCents) return refuse(ORDER_MESSAGES.priceChanged)
+  const slot = request.deliverySlot && (await findOfferedSlot(db, merchantId, request.deliverySlot, request.at))
+  if (request.deliverySlot && !slot) return refuse(SLOT_MESSAGES.outOfRange)
 
   const at = request.at.toISOString()
   const number = orderNumber(request.at)
@@ -196,6 +202,7 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
         )
         .execute()
       if (coupon && !(await spendCoupon(trx, coupon.heldId, order.id, request.at))) throw new Refused('优惠券已使用')
+      if (slot && !(await bookOrderSlot(trx, order.id, slot))) throw new Refused(SLOT_MESSAGES.full)
       const payment = await addPayment(trx, order.id, request.payType, amountCents, request.at)
       return {
         placed: true as const,
@@ -261,9 +268,9 @@ export async function moveOrder(trx: Db, name: OrderMoveName, orderId: number, a
 }
 
 /**
- * Cancels an order awaiting payment and gives back what it held: its items' stock and its coupon
- * (which is then unused, or expired when its last day has passed). False when the order was not
- * awaiting payment (or not `accountId`'s).
+ * Cancels an order awaiting payment and gives back what it held: its items' stock, its coupon
+ * (which is then unused, or expired when its last day has passed) and its delivery slot. False
+ * when the order was not awaiting payment (or not `accountId`'s).
  */
 export async function cancelOrder(db: Db, orderId: number, at: Date, accountId?: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
@@ -277,6 +284,7 @@ export async function cancelOrder(db: Db, orderId: number, at: Date, accountId?:
         .execute()
     }
     await releaseOrderCoupon(trx, orderId)
+    await releaseOrderSlot(trx, orderId)
     return true
   })
 }
@@ -349,9 +357,14 @@ export async function listOrders(db: Db, accountId: number, state: OrderState | 
     )
     .orderBy('id')
     .execute()
+  const slots = await slotsOfOrders(
+    db,
+    orders.map((order) => order.id),
+  )
   return orders.map((order) => {
     const own = lines.filter((line) => line.order_id === order.id)
     const first = own[0]
+    const deliverySlot = slots.get(order.id)
     return {
       orderId: order.id,
       orderNumber: order.number,
@@ -363,6 +376,7 @@ export async function listOrders(db: Db, accountId: number, state: OrderState | 
       merchantCommodityId: first?.product_id ?? 0,
       orderPrice: centsToText(order.amount_cents),
       commodityCount: own.reduce((sum, line) => sum + line.count, 0),
+      ...(deliverySlot && { deliverySlot }),
     }
   })
 }

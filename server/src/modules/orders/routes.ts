@@ -10,6 +10,7 @@ import { ok, refuse } from '../../http/envelope.js'
 import type { OrderState } from '../../db/schema.js'
 import { SandboxPayments } from '../../providers/payment/index.js'
 import { centsToText, textToCents } from '../catalogue/index.js'
+import { SLOT_MESSAGES } from '../deliverySlots/index.js'
 import {
   cancelOrder,
   cancelOverdueOrders,
@@ -104,6 +105,8 @@ export const ordersModule = defineModule((app) => {
         if (count === undefined) return refuse(REQUEST_MESSAGES.count)
         lines.push({ productId: toId(line.commodityId), itemId: toId(line.commoditySpecificationId), count })
       }
+      // the van comes at a booked time only when the shop delivers the order itself
+      if (body.deliverySlot !== undefined && takeFlag !== 0) return refuse(SLOT_MESSAGES.notDelivered)
       const couponId = body.couponId === undefined || body.couponId === '' || toId(body.couponId) === 0 ? undefined : toId(body.couponId)
       const placement = await placeOrder(db, {
         accountId: user.id,
@@ -112,6 +115,7 @@ export const ordersModule = defineModule((app) => {
         couponId,
         payType,
         takeFlag,
+        deliverySlot: body.deliverySlot,
         remarks: (body.orderRemarks ?? '').trim(),
         shownCents,
         at: now(),

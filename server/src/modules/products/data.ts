@@ -135,6 +135,7 @@ export async function findItemByLabel(db: Db, productId: number, label: string):
     .where('product.id', '=', productId)
     .where('product.on_sale', '=', 1)
     .where('product_item.label', '=', label)
+    .where('product_item.hidden', '=', 0)
     .orderBy('product_item.id')
     .executeTakeFirst()
   if (!item) return { commoditySpecificationId: 0, socks: 0, price: centsToText(0) }

@@ -1,3 +1,4 @@
 /** Products: the detail record, the item lookup by label and the video posters. */
 export { productsModule } from './routes.js'
 export { registerVideoPosters } from './posters.js'
+export { findItemViews, type ItemView } from './items.js'

@@ -123,6 +123,8 @@ async function strollArticles(db: Db, limit: number): Promise<StrollArticle[]> {
         .limit(1)
         .as('cover'),
     ])
+    // a post an operator hid shows nowhere public
+    .where('article.hidden_reason', 'is', null)
     .orderBy('article.created_at', 'desc')
     .orderBy('article.id', 'desc')
     .limit(limit)

@@ -1,2 +1,2 @@
 /** The promotion lists: daily specials, new-user offers, new arrivals and the stroll feed. */
-export { promotionsModule } from './routes.js'
+export { promotionsModule, STROLL_CACHE_KEY } from './routes.js'

@@ -4,6 +4,9 @@ import { defineModule } from '../../http/endpoints.js'
 import { ok } from '../../http/envelope.js'
 import { listNewArrivals, listNewUserOffers, listSpecialTypes, listSpecials, listStroll } from './data.js'
 
+/** The cache key of the stroll feed, which shows forum posts: whatever hides or shows one again clears it. */
+export const STROLL_CACHE_KEY = 'promotions:stroll'
+
 export const promotionsModule = defineModule(({ db, readCache }) => {
   const shared = <T>(key: string, load: () => Promise<T>) => readCache.get(`promotions:${key}`, load)
   return {
@@ -14,6 +17,6 @@ export const promotionsModule = defineModule(({ db, readCache }) => {
     },
     '/getXinRenZhuanXiangList': async () => ok({ merchantCommodityList: await shared('newUser', () => listNewUserOffers(db)) }),
     '/getXinPinQianYanList': async () => ok({ merchantCommodityList: await shared('newArrivals', () => listNewArrivals(db)) }),
-    '/getAllGuangGuang': async () => ok({ guangGuangList: await shared('stroll', () => listStroll(db)) }),
+    '/getAllGuangGuang': async () => ok({ guangGuangList: await readCache.get(STROLL_CACHE_KEY, () => listStroll(db)) }),
   }
 })

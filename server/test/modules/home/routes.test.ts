@@ -27,9 +27,9 @@ describe('banners, notices and first-level categories', () => {
     expect(body).toEqual({
       errorCode: 0,
       bannerList: [
-        { bannerId: 2, bannerImg: '/b/first.jpg' },
-        { bannerId: 1, bannerImg: '/b/late.jpg' },
-        { bannerId: 3, bannerImg: '/b/tie.jpg' },
+        { bannerId: 2, bannerImg: '/b/first.jpg', bannerLink: '' },
+        { bannerId: 1, bannerImg: '/b/late.jpg', bannerLink: '' },
+        { bannerId: 3, bannerImg: '/b/tie.jpg', bannerLink: '' },
       ],
     })
   })

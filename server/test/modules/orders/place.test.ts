@@ -140,6 +140,89 @@ describe('/addOrder', () => {
     expect(body).toEqual({ errorCode: 1, message: '一个订单只能包含同一店铺的商品' })
   })
 
+  describe('with several lines of one shop', () => {
+    /** The shop's bed (899.00, stock 10) and a bedside table of the same shop (150.25, stock 4). */
+    async function twoProducts() {
+      const shop = await openShop()
+      const table = await createProduct(shop.t.db, { merchant_id: shop.merchantId, name: '床头柜' })
+      const tableItem = await createItem(shop.t.db, { product_id: table.id, label: '白色', price_cents: 15025, stock: 4 })
+      const lines = (tableCount: number, tableLine = { commodityId: table.id, commoditySpecificationId: tableItem.id }) => ({
+        orderCommodityDOS: [
+          { commodityId: shop.productId, commodityCount: 1, commoditySpecificationId: shop.itemId },
+          { ...tableLine, commodityCount: tableCount },
+        ],
+      })
+      return { shop, table, tableItem, lines }
+    }
+
+    it('prices every line, tests the coupon against their sum and writes one order with every line', async () => {
+      const { shop, table, tableItem, lines } = await twoProducts()
+      // more than 1000.00 takes 100.00 off: the bed alone is below it, bed and two tables above
+      const coupon = await createCoupon(shop.t.db, { merchant_id: shop.merchantId, threshold_cents: 100000, discount_cents: 10000 }, shop.shopper.account.id)
+
+      const alone = await shop.shopper.post('/addOrder', shop.order(1, '799.00', { couponId: coupon.id }))
+      expect(alone.body).toEqual({ errorCode: 1, message: '满减金额超出支付金额' })
+      const { body } = await shop.shopper.post('/addOrder', shop.order(1, '1099.50', { ...lines(2), couponId: coupon.id }))
+
+      expect(body.errorCode).toBe(0)
+      expect(await orderRow(shop.t.db, body.orderId)).toMatchObject({ merchant_id: shop.merchantId, goods_cents: 119950, discount_cents: 10000, amount_cents: 109950 })
+      const written = await shop.t.db.selectFrom('order_line').select(['product_id', 'item_id', 'price_cents', 'count']).where('order_id', '=', body.orderId).orderBy('id').execute()
+      expect(written).toEqual([
+        { product_id: shop.productId, item_id: shop.itemId, price_cents: 89900, count: 1 },
+        { product_id: table.id, item_id: tableItem.id, price_cents: 15025, count: 2 },
+      ])
+      expect([await stockOf(shop.t.db, shop.itemId), await stockOf(shop.t.db, tableItem.id)]).toEqual([9, 2])
+      expect(await orderCount(shop.t.db)).toBe(1)
+    })
+
+    it('refuses a shown amount that is not the sum of the lines', async () => {
+      const { shop, lines } = await twoProducts()
+      const { body } = await shop.shopper.post('/addOrder', shop.order(1, '1049.25', lines(2)))
+      expect(body).toEqual({ errorCode: 1, message: '商品价格已变动，请重新下单' })
+      expect(await orderCount(shop.t.db)).toBe(0)
+    })
+
+    it.each<[string, (p: Awaited<ReturnType<typeof twoProducts>>) => Promise<{ body: Record<string, unknown>; price: string }>, RegExp]>([
+      [
+        'an item hidden since its combination was removed',
+        async ({ shop, tableItem, lines }) => {
+          await shop.t.db.updateTable('product_item').set({ hidden: 1 }).where('id', '=', tableItem.id).execute()
+          return { body: lines(1), price: '1049.25' }
+        },
+        /^商品已下架或不存在$/,
+      ],
+      [
+        'a product taken off sale',
+        async ({ shop, table, lines }) => {
+          await shop.t.db.updateTable('product').set({ on_sale: 0 }).where('id', '=', table.id).execute()
+          return { body: lines(1), price: '1049.25' }
+        },
+        /^商品已下架或不存在$/,
+      ],
+      [
+        'the same item twice, together more than its stock, after the first took its share',
+        async ({ shop, lines }) => {
+          await shop.t.db.updateTable('product_item').set({ stock: 1 }).where('id', '=', shop.itemId).execute()
+          return { body: lines(1, { commodityId: shop.productId, commoditySpecificationId: shop.itemId }), price: '1798.00' }
+        },
+        /^商品库存不足/,
+      ],
+    ])('places nothing and takes no stock when one line has %s', async (_case, spoil, message) => {
+      const products = await twoProducts()
+      const { shop, tableItem } = products
+      const stockBefore = async () => [await stockOf(shop.t.db, shop.itemId), await stockOf(shop.t.db, tableItem.id)]
+      const { body: lines, price } = await spoil(products)
+      const before = await stockBefore()
+
+      const { body } = await shop.shopper.post('/addOrder', shop.order(1, price, lines))
+
+      expect(body.errorCode).toBe(1)
+      expect(body.message).toMatch(message)
+      expect(await stockBefore()).toEqual(before)
+      expect(await orderCount(shop.t.db)).toBe(0)
+    })
+  })
+
   it('never sells more than the stock when orders race: of 8 orders for stock 3, exactly 3 are placed', async () => {
     const shop = await openShop({ stock: 3 })
     const shoppers = [shop.shopper, ...(await Promise.all(Array.from({ length: 7 }, () => signIn(shop.t))))]
