@@ -1,11 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { resolve } from 'node:path'
 import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
+import { precompressFiles } from '../scripts/precompress'
 
 const service = process.env.MEBORA_SERVICE ?? 'http://localhost:8080'
 
@@ -41,18 +40,7 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir)
     },
     closeBundle() {
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const path = join(dir, name)
-          if (statSync(path).isDirectory()) walk(path)
-          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(path).size >= 1024) {
-            const body = readFileSync(path)
-            writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-            writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
-          }
-        }
-      }
-      walk(outDir)
+      precompressFiles(outDir)
     },
   }
 }

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompressFiles } from '../scripts/precompress'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -93,18 +93,7 @@ function finishBuild(): Plugin {
     closeBundle() {
       // the build's own update manifest, which the service hands out as the update package
       writeFileSync(join(outDir, 'version.json'), JSON.stringify({ app: 'mebora', versionName: APP_VERSION_NAME, versionCode: APP_VERSION_CODE }))
-      const walk = (dir: string) => {
-        for (const name of readdirSync(dir)) {
-          const path = join(dir, name)
-          if (statSync(path).isDirectory()) walk(path)
-          else if (/\.(js|css|html|svg|json)$/.test(name) && statSync(path).size >= 1024) {
-            const body = readFileSync(path)
-            writeFileSync(`${path}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-            writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }))
-          }
-        }
-      }
-      walk(outDir)
+      precompressFiles(outDir)
     },
   }
 }

@@ -6,50 +6,16 @@
  */
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { dirname } from 'node:path'
 import { generate } from 'otplib'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchBrowser } from './browser'
-import { admin, codeFor } from './shopper'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { keptSession, MERCHANT, openWithSession, sessionFile, signInWithCode, useBackOffice } from './backOffice'
+import { admin } from './shopper'
 
-const MERCHANT = '13900139000'
 const NO_SHOP = '13600136097'
-const SESSION_KEY = 'mebora-admin-session'
 
-let browser: Browser | undefined
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function desktop(): Promise<Page> {
-  const context = await browser!.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  contexts.push(context)
-  return context.newPage()
-}
-
-/** The back office's session in this tab, as it keeps it. */
-const keptSession = (page: Page) => page.evaluate((key) => sessionStorage.getItem(key), SESSION_KEY)
-
-/** Where the other back-office tests keep the demo merchant's session for the run (one code a minute per number). */
-const sessionFile = (number: string) => join(inject('dataDir'), 'e2e-sessions', `admin-${number}.json`)
-
-async function askForCode(page: Page, number: string): Promise<void> {
-  await page.goto('/admin/#/sign-in')
-  await page.locator('input[name="phone"]').fill(number)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByText(/^\d+秒后重新获取$/).waitFor()
-  await page.locator('input[name="code"]').fill(await codeFor(page, number))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-}
+const { desktop } = useBackOffice()
 
 /** The service's answer to `path` with `token`. */
 async function post(page: Page, path: string, token: string, data: object = {}) {
@@ -63,11 +29,9 @@ describe('a merchant in the back office', () => {
     const file = sessionFile(MERCHANT)
     if (existsSync(file)) {
       // signed in by an earlier file of this run: the same session (a new code would wait a minute)
-      const stored = readFileSync(file, 'utf8')
-      await page.addInitScript(([key, value]) => sessionStorage.setItem(key!, value!), [SESSION_KEY, stored])
-      await page.goto('/admin/')
+      await openWithSession(page, readFileSync(file, 'utf8'))
     } else {
-      await askForCode(page, MERCHANT)
+      await signInWithCode(page, MERCHANT)
     }
     await page.getByRole('button', { name: '退出登录' }).waitFor()
     const kept = JSON.parse((await keptSession(page)) ?? '{}') as { role?: string; name?: string; token?: string }
@@ -87,7 +51,7 @@ describe('a merchant in the back office', () => {
 
   it('is turned away without an approved shop, with the reason, and stays signed out', async () => {
     const page = await desktop()
-    await askForCode(page, NO_SHOP)
+    await signInWithCode(page, NO_SHOP)
     await page.getByText('该手机号没有开通店铺，无法登录商家后台').waitFor()
     expect(page.url()).toContain('#/sign-in')
     expect(await keptSession(page)).toBeNull()

@@ -1,65 +1,13 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchBrowser, phoneContext } from './browser'
-import { codeFor, route, served, signInAs } from './shopper'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { MERCHANT, signInBackOffice, useBackOffice } from './backOffice'
+import { payWithSandboxCashier, route, served, signInAs } from './shopper'
 
-const MERCHANT = '13900139000'
-const SESSION_KEY = 'mebora-admin-session'
 const picture = resolve(fileURLToPath(new URL('..', import.meta.url)), 'server/seed/files/products/p01-1.jpg')
 
-let browser: Browser | undefined
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function desktop(): Promise<Page> {
-  const context = await browser!.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  contexts.push(context)
-  return context.newPage()
-}
-
-async function phone(): Promise<Page> {
-  const context = await phoneContext(browser!, inject('baseUrl'))
-  contexts.push(context)
-  return context.newPage()
-}
-
-/** Where the back office's session of a number is kept for the rest of the run (a number gets one code a minute). */
-const sessionFile = (number: string) => join(inject('dataDir'), 'e2e-sessions', `admin-${number}.json`)
-
-/** Signs the merchant `number` in to the back office: the first time in a run with a code from the outbox, then with the same session. */
-async function signInBackOffice(page: Page, number: string): Promise<void> {
-  const file = sessionFile(number)
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8')
-    await page.addInitScript(([key, value]) => sessionStorage.setItem(key!, value!), [SESSION_KEY, stored])
-    await page.goto('/admin/')
-    await page.getByRole('menuitem', { name: '商品管理' }).waitFor()
-    return
-  }
-  await page.goto('/admin/#/sign-in')
-  await page.locator('input[name="phone"]').fill(number)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByText(/秒后重新获取/).waitFor()
-  await page.locator('input[name="code"]').fill(await codeFor(page, number))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByRole('menuitem', { name: '商品管理' }).waitFor()
-  const kept = await page.evaluate((key) => sessionStorage.getItem(key), SESSION_KEY)
-  if (!kept) throw new Error('the back office kept no session')
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, kept)
-}
+const { desktop, phone } = useBackOffice()
 
 /** Adds a value to the specification group `index` (from 1) of the editor. */
 async function addValues(page: Page, index: number, values: string[]) {
@@ -75,7 +23,7 @@ describe('a merchant’s catalogue', () => {
   it('a product made in the back office with two specification groups is found by search on a phone and bought', async () => {
     const name = '云杉北欧布艺转角沙发'
     const office = await desktop()
-    await signInBackOffice(office, MERCHANT)
+    await signInBackOffice(office, MERCHANT, '商品管理')
 
     await office.getByRole('menuitem', { name: '商品管理' }).click()
     await office.getByRole('heading', { name: '商品管理' }).waitFor()
@@ -154,12 +102,7 @@ describe('a merchant’s catalogue', () => {
 
     const confirm = route(page, 'pages/confimOrder/confimOrder')
     await confirm.getByText('沈买家').waitFor()
-    await confirm.getByRole('button', { name: '去支付' }).click()
-    await page.getByRole('button', { name: '立即付款' }).click()
-    const cashier = page.getByRole('dialog', { name: '微信支付' })
-    await cashier.getByText('沙箱收银台').waitFor()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await page.getByText('支付成功').waitFor()
+    await payWithSandboxCashier(page, confirm)
 
     const { orderList } = await served(page, '/getMineOrder', { orderState: '2', size: 5, index: 1 })
     expect(orderList).toHaveLength(1)

@@ -1,65 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchBrowser, phoneContext } from './browser'
-import { admin } from './shopper'
+import { describe, expect, it } from 'vitest'
+import { openAsNewOperator, useBackOffice } from './backOffice'
 
-const SESSION_KEY = 'mebora-admin-session'
 const picture = readFileSync(resolve(fileURLToPath(new URL('..', import.meta.url)), 'server/seed/files/products/p02-1.jpg'))
 
-let browser: Browser | undefined
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function desktop(): Promise<Page> {
-  const context = await browser!.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  contexts.push(context)
-  return context.newPage()
-}
-
-async function phone(): Promise<Page> {
-  const context = await phoneContext(browser!, inject('baseUrl'))
-  contexts.push(context)
-  return context.newPage()
-}
-
-/** A new operator made by the operator's command, its own password chosen; its session token. */
-async function newOperator(page: Page, name: string): Promise<string> {
-  const printed = await admin('create-operator', name)
-  const once = /一次性密码：(\S+)/.exec(printed)?.[1]
-  if (!once) throw new Error(`no one-time password in: ${printed}`)
-  const signIn = (await (await page.request.post('/port/admin/operator/signIn', { data: { name, password: once } })).json()) as { errorCode: number; token?: string }
-  if (signIn.errorCode !== 0 || !signIn.token) throw new Error(`operator sign-in refused: ${JSON.stringify(signIn)}`)
-  const changed = (await (
-    await page.request.post('/port/admin/operator/changePassword', {
-      data: { oldPassword: once, newPassword: 'Editor2026pass' },
-      headers: { authorization: `Bearer ${signIn.token}` },
-    })
-  ).json()) as { errorCode: number }
-  if (changed.errorCode !== 0) throw new Error(`password change refused: ${JSON.stringify(changed)}`)
-  return signIn.token
-}
+const { desktop, phone } = useBackOffice()
 
 describe('an operator keeps the home page', () => {
   it('changes the first banner in the back office, and the home tab shows it and preloads it', async () => {
     const desk = await desktop()
-    const token = await newOperator(desk, 'p2-editor')
-    await desk.addInitScript(
-      ([key, value]) => sessionStorage.setItem(key!, value!),
-      [SESSION_KEY, JSON.stringify({ token, role: 'operator', name: 'p2-editor', mustChangePassword: false })],
-    )
-    await desk.goto('/admin/')
+    await openAsNewOperator(desk, 'p2-editor', 'Editor2026pass')
     await desk.getByRole('menuitem', { name: '首页管理' }).click()
     await desk.getByRole('tab', { name: '轮播图' }).waitFor()
 

@@ -1,32 +1,14 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { readFileSync } from 'node:fs'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchBrowser } from './browser'
-import { admin, asShopper, codeFor, served, signInAs } from './shopper'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { DESKTOP, openAsNewOperator, useBackOffice } from './backOffice'
+import { asShopper, codeFor, served, signInAs } from './shopper'
 
-const SESSION_KEY = 'mebora-admin-session'
 const picture = readFileSync(resolve(fileURLToPath(new URL('..', import.meta.url)), 'server/seed/files/products/p01-1.jpg'))
 
-let browser: Browser | undefined
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function newPage(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser!.newContext({ baseURL: inject('baseUrl'), viewport, locale: 'zh-CN' })
-  contexts.push(context)
-  return context.newPage()
-}
+const { newPage } = useBackOffice()
 
 /** Uploads the picture as one of the signed-in shopper's private documents; its address. */
 async function uploadDocument(page: Page, token: string, uploadPath: string): Promise<string> {
@@ -37,26 +19,6 @@ async function uploadDocument(page: Page, token: string, uploadPath: string): Pr
   const body = (await answer.json()) as { errorCode: number; path?: string }
   if (body.errorCode !== 0) throw new Error(`${uploadPath} refused: ${JSON.stringify(body)}`)
   return body.path!
-}
-
-/**
- * A new operator made by the operator's command, signed in with its one-time password and its own
- * password chosen, as the back office keeps its session.
- */
-async function newOperator(page: Page, name: string): Promise<string> {
-  const printed = await admin('create-operator', name)
-  const once = /一次性密码：(\S+)/.exec(printed)?.[1]
-  if (!once) throw new Error(`no one-time password in: ${printed}`)
-  const signIn = (await (await page.request.post('/port/admin/operator/signIn', { data: { name, password: once } })).json()) as { errorCode: number; token?: string }
-  if (signIn.errorCode !== 0 || !signIn.token) throw new Error(`operator sign-in refused: ${JSON.stringify(signIn)}`)
-  const changed = (await (
-    await page.request.post('/port/admin/operator/changePassword', {
-      data: { oldPassword: once, newPassword: 'Reviewer2026pass' },
-      headers: { authorization: `Bearer ${signIn.token}` },
-    })
-  ).json()) as { errorCode: number }
-  if (changed.errorCode !== 0) throw new Error(`password change refused: ${JSON.stringify(changed)}`)
-  return signIn.token
 }
 
 describe('an operator in the back office', () => {
@@ -88,13 +50,8 @@ describe('an operator in the back office', () => {
     expect((await served(shopper, '/getIsMerchant', { id: user.colonelId })).flag).toBe('2')
 
     // the operator, at a desktop
-    const desk = await newPage({ width: 1440, height: 900 })
-    const token = await newOperator(desk, 'p1-reviewer')
-    await desk.addInitScript(
-      ([key, value]) => sessionStorage.setItem(key!, value!),
-      [SESSION_KEY, JSON.stringify({ token, role: 'operator', name: 'p1-reviewer', mustChangePassword: false })],
-    )
-    await desk.goto('/admin/')
+    const desk = await newPage(DESKTOP)
+    await openAsNewOperator(desk, 'p1-reviewer', 'Reviewer2026pass')
     await desk.getByRole('menuitem', { name: '商家入驻审核' }).click()
     await desk.getByRole('button', { name: '查看沐光家居的申请' }).click()
 

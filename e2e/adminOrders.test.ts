@@ -1,78 +1,11 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchBrowser, phoneContext } from './browser'
-import { asShopper, codeFor, route, served, signInAs } from './shopper'
+import { describe, expect, it } from 'vitest'
+import { itemOfTheShop, MERCHANT, SESSION_KEY, signInBackOffice, useBackOffice } from './backOffice'
+import { route, served, signInAs } from './shopper'
 
-/** the demo merchant, whom other tests sign in too */
-const MERCHANT = '13900139000'
-const SHOP = '木作先生原木家居'
 /** a shopper of this test alone */
 const SHOPPER = '13600136094'
-const SESSION_KEY = 'mebora-admin-session'
 
-let browser: Browser | undefined
-const contexts: BrowserContext[] = []
-
-beforeAll(async () => {
-  browser = await launchBrowser()
-})
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-
-async function desktop(): Promise<Page> {
-  const context = await browser!.newContext({ baseURL: inject('baseUrl'), viewport: { width: 1440, height: 900 }, locale: 'zh-CN' })
-  contexts.push(context)
-  return context.newPage()
-}
-
-async function phone(): Promise<Page> {
-  const context = await phoneContext(browser!, inject('baseUrl'))
-  contexts.push(context)
-  return context.newPage()
-}
-
-/** The back office's session of a number, kept for the rest of the run (a number gets one code a minute; other tests keep it here too). */
-const sessionFile = (number: string) => join(inject('dataDir'), 'e2e-sessions', `admin-${number}.json`)
-
-async function signInBackOffice(page: Page, number: string): Promise<void> {
-  const file = sessionFile(number)
-  if (existsSync(file)) {
-    const stored = readFileSync(file, 'utf8')
-    await page.addInitScript(([key, value]) => sessionStorage.setItem(key!, value!), [SESSION_KEY, stored])
-    await page.goto('/admin/')
-    await page.getByRole('menuitem', { name: '订单管理' }).waitFor()
-    return
-  }
-  await page.goto('/admin/#/sign-in')
-  await page.locator('input[name="phone"]').fill(number)
-  await page.getByRole('button', { name: '获取验证码' }).click()
-  await page.getByText(/秒后重新获取/).waitFor()
-  await page.locator('input[name="code"]').fill(await codeFor(page, number))
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.getByRole('menuitem', { name: '订单管理' }).waitFor()
-  const kept = await page.evaluate((key) => sessionStorage.getItem(key), SESSION_KEY)
-  if (!kept) throw new Error('the back office kept no session')
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, kept)
-}
-
-/** A product of the demo merchant's shop with its first item in stock. */
-async function itemOfTheShop(page: Page) {
-  for (let id = 1; id < 80; id++) {
-    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
-    if (product.errorCode !== 0 || product.merchantDeptName !== SHOP) continue
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
-    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
-  }
-  throw new Error(`${SHOP} has no product to buy`)
-}
+const { desktop, phone } = useBackOffice()
 
 describe('a merchant’s orders in the back office', () => {
   it('a paid order is shipped with its carrier and tracking number, and the shopper sees it shipped', async () => {
@@ -99,7 +32,7 @@ describe('a merchant’s orders in the back office', () => {
 
     // the merchant finds it among the orders awaiting shipment
     const office = await desktop()
-    await signInBackOffice(office, MERCHANT)
+    await signInBackOffice(office, MERCHANT, '订单管理')
     await office.getByRole('menuitem', { name: '订单管理' }).click()
     await office.getByRole('heading', { name: '订单管理' }).waitFor()
     await office.getByRole('tab', { name: '待发货' }).click()

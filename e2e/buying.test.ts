@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePhone } from './browser'
-import { couponIdOf, route, served, signInAs } from './shopper'
+import { couponIdOf, payWithSandboxCashier, route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -52,12 +52,7 @@ describe('buying', () => {
     const payable = (Math.round(price * 100) * count - 3000) / 100
     await confirm.getByText(`￥${payable}`, { exact: false }).first().waitFor()
 
-    await confirm.getByRole('button', { name: '去支付' }).click()
-    await page.getByRole('button', { name: '立即付款' }).click()
-    const cashier = page.getByRole('dialog', { name: '微信支付' })
-    await cashier.getByText('沙箱收银台').waitFor()
-    await cashier.getByRole('button', { name: '确认支付' }).click()
-    await page.getByText('支付成功').waitFor()
+    await payWithSandboxCashier(page, confirm)
 
     const { orderList } = await served(page, '/getMineOrder', { orderState: '2', size: 5, index: 1 })
     expect(orderList).toHaveLength(1)

@@ -1,27 +1,12 @@
 import { describe, expect, inject, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { phoneContext, usePhone } from './browser'
-import { asShopper, route, served, signInAs } from './shopper'
+import { itemOfTheShop, MERCHANT, SHOP } from './backOffice'
+import { route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
-const SHOP = '木作先生原木家居'
-/** the demo merchant, whom other tests sign in too: a code for the number may have been sent within the minute */
-const MERCHANT = '13900139000'
 /** a shopper of this test alone */
 const SHOPPER = '13600136052'
-
-/** A product of the demo merchant's shop with its first item in stock. */
-async function itemOfTheShop(page: Page) {
-  for (let id = 1; id < 80; id++) {
-    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
-    if (product.errorCode !== 0 || product.merchantDeptName !== SHOP) continue
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
-    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
-  }
-  throw new Error(`${SHOP} has no product to buy`)
-}
 
 describe('the merchant\'s back office', () => {
   it('ships a paid order from order management, which the shopper then awaits, and withdraws part of the balance', async () => {

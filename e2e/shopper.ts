@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import type { AnswerOf, BodyOf, EndpointPath, PayloadOf } from '@mebora/contract'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { inject } from 'vitest'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -80,6 +80,16 @@ export async function served<P extends EndpointPath>(page: Page, path: P, body: 
   const answer = await asShopper(page, path, body)
   if (answer.errorCode !== 0) throw new Error(`${path} refused: ${answer.message}`)
   return answer as PayloadOf<P>
+}
+
+/** Pays the order on the confirmation screen `confirm` by WeChat at the sandbox cashier, until "支付成功" shows. */
+export async function payWithSandboxCashier(page: Page, confirm: Locator): Promise<void> {
+  await confirm.getByRole('button', { name: '去支付' }).click()
+  await page.getByRole('button', { name: '立即付款' }).click()
+  const cashier = page.getByRole('dialog', { name: '微信支付' })
+  await cashier.getByText('沙箱收银台').waitFor()
+  await cashier.getByRole('button', { name: '确认支付' }).click()
+  await page.getByText('支付成功').waitFor()
 }
 
 /** The id of the shop's coupon called `name`, read from the service's database. */

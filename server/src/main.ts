@@ -78,6 +78,7 @@ async function main(): Promise<void> {
   const host = ['0.0.0.0', '::', ''].includes(settings.host) ? 'localhost' : settings.host
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
   console.log(`Mebora is running at ${base}`)
+  console.log(`Back office for merchants and operators: ${base}/admin/`)
   if (settings.smsProvider === 'outbox') {
     console.log(`Verification codes (SMS outbox): ${base}/dev/sms`)
     app.log.warn('SMS_PROVIDER is "outbox": no text is sent, and anyone who can reach /dev/sms reads the codes')

@@ -255,6 +255,9 @@ export async function createCoupon(db: Db, fields: Partial<Insertable<Database['
     .executeTakeFirstOrThrow()
 }
 
+/** The consignee of the orders tests make, as an order keeps them. */
+export const CONSIGNEE = { consignee_name: '张三', consignee_phone: '13800138000', consignee_region: '上海市 上海市 徐汇区', consignee_details: '漕溪北路1号' }
+
 /**
  * Puts the coupon `couponId` in the hands of `accountId`; with `used`, an order of the coupon's
  * shop (an empty one, paid, so nothing gives the coupon back) has spent it.
@@ -274,10 +277,7 @@ export async function giveAccountCoupon(db: Db, accountId: number, couponId: num
         amount_cents: 0,
         pay_type: 'WeChant',
         take_flag: 0,
-        consignee_name: '张三',
-        consignee_phone: '13800138000',
-        consignee_region: '上海市 上海市 徐汇区',
-        consignee_details: '漕溪北路1号',
+        ...CONSIGNEE,
         created_at: NOW,
         pay_deadline: NOW,
         paid_at: NOW,

@@ -6,8 +6,7 @@
  *   const table = usePagedTable('/admin/audit/list', { action: '' })
  *   onMounted(table.reload)
  *   // <el-table :data="table.rows.value" v-loading="table.loading.value">
- *   // <el-pagination v-model:current-page="table.page.value" v-model:page-size="table.pageSize.value"
- *   //   :total="table.total.value" @current-change="table.reload" @size-change="table.search" />
+ *   // <TablePager :table="table" />   (layout/TablePager.vue: the pages under the table)
  *
  * `reload()` asks for the current page; `search()` goes back to page 1 first (a new filter or
  * page size). The latest request wins: an earlier answer arriving later changes nothing. A refusal

@@ -63,7 +63,8 @@ describe('the forum list', () => {
 })
 
 describe('a post', () => {
-  it.each(REASONS)('marks a hidden post and the author\'s hidden comment with %s', async (_case, reason) => {
+  /** Post 12 with `fields` as the service answers it, open on its screen. */
+  async function openPost(fields: { hiddenReason?: string; evaluateList: object[] }) {
     fake.backend.on('/getCommuntionArticleById', {
       errorCode: 0,
       communityArticleId: 12,
@@ -72,12 +73,16 @@ describe('a post', () => {
       photoList: [],
       colonelName: '林小鹿',
       colonelImg: '',
-      hiddenReason: reason,
-      evaluateList: [comment('正常'), comment('广告', reason)],
+      ...fields,
     })
     const screen = await mountScreen(ArticleDetail, { route: 'pages/indexs/articalDetail/articalDetail', query: { id: '12' } })
     mounted = screen.wrapper
     await fake.flush()
+    return screen
+  }
+
+  it.each(REASONS)('marks a hidden post and the author\'s hidden comment with %s', async (_case, reason) => {
+    const screen = await openPost({ hiddenReason: reason, evaluateList: [comment('正常'), comment('广告', reason)] })
 
     expect(screen.wrapper.find('[data-test="hidden-note"]').text()).toBe(`已被隐藏：${reason}`)
     const marks = screen.wrapper.findAll('[data-test="comment"]').map((c) => c.find('[data-test="comment-hidden-note"]'))
@@ -86,19 +91,7 @@ describe('a post', () => {
   })
 
   it('shows no mark on a post that is shown', async () => {
-    fake.backend.on('/getCommuntionArticleById', {
-      errorCode: 0,
-      communityArticleId: 12,
-      communityArticleTitle: '客厅改造',
-      communityArticleContent: '正文',
-      photoList: [],
-      colonelName: '林小鹿',
-      colonelImg: '',
-      evaluateList: [comment('正常')],
-    })
-    const screen = await mountScreen(ArticleDetail, { route: 'pages/indexs/articalDetail/articalDetail', query: { id: '12' } })
-    mounted = screen.wrapper
-    await fake.flush()
+    const screen = await openPost({ evaluateList: [comment('正常')] })
 
     expect(screen.wrapper.find('[data-test="title"]').text()).toBe('客厅改造')
     expect(screen.wrapper.find('[data-test="hidden-note"]').exists()).toBe(false)

@@ -7,13 +7,17 @@ export function lastDays(today: string, days: number): [string, string] {
   return [new Date(end - (days - 1) * 86_400_000).toISOString().slice(0, 10), today]
 }
 
+/** The height kept above a plot for its legend and the names of its axes. */
+const LEGEND_ROOM = 56
+
 /** Turnover (bars, yuan) and orders (a line) by day, on two axes. */
 export function byDayOption(days: readonly FiguresDay[]) {
   return {
     aria: { enabled: true },
     tooltip: { trigger: 'axis' },
-    legend: { data: ['营业额（元）', '订单数'] },
-    grid: { left: 56, right: 48, top: 40, bottom: 32 },
+    // the legend above the plot (ECharts would put it at the foot, over the days), the plot below it
+    legend: { data: ['营业额（元）', '订单数'], top: 0 },
+    grid: { left: 56, right: 48, top: LEGEND_ROOM, bottom: 32 },
     xAxis: { type: 'category', data: days.map((day) => day.day.slice(5)) },
     yAxis: [
       { type: 'value', name: '元' },

@@ -9,25 +9,13 @@ import {
   type DeliverySlot,
 } from '@mebora/contract'
 import { CALL_MESSAGES } from '@/common/call'
+import { formatTime } from '@/common/format'
 import { forgetSession, session } from '@/common/session'
 import { API_BASE } from '@/common/settings'
 import { currentDownloader } from '@/platform/browser'
 
-const chinaFormat = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-})
-
 /** An ISO time as "YYYY-MM-DD HH:mm:ss" in China; "" stays "". */
-export function chinaTimeText(iso: string): string {
-  return iso ? chinaFormat.format(new Date(iso)) : ''
-}
+export const chinaTimeText: (iso: string) => string = formatTime
 
 export function stateName(state: number): string {
   return ADMIN_ORDER_STATE_NAMES[state] ?? String(state)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { lastDays } from '@/pages/figures/figures'
+import { byDayOption, lastDays } from '@/pages/figures/figures'
 
 describe('the default range of the figures', () => {
   it.each([
@@ -9,5 +9,26 @@ describe('the default range of the figures', () => {
     ['2025-03-10', 1, ['2025-03-10', '2025-03-10']],
   ] as const)('ends on %s and holds %i days', (today, days, range) => {
     expect(lastDays(today, days)).toEqual(range)
+  })
+})
+
+describe('the chart of the days', () => {
+  const days = [
+    { day: '2025-03-09', turnover: '120.50', orders: 2 },
+    { day: '2025-03-10', turnover: '0.00', orders: 0 },
+  ]
+
+  it('draws a day per label with its turnover and orders', () => {
+    const option = byDayOption(days)
+    expect(option.xAxis.data).toEqual(['03-09', '03-10'])
+    expect(option.series.map((series) => series.data)).toEqual([['120.50', '0.00'], [2, 0]])
+  })
+
+  it('puts the legend at the top, above the plot, so it never covers the day labels at the foot', () => {
+    const { legend, grid } = byDayOption(days)
+    expect(legend).toMatchObject({ top: 0 })
+    expect(legend).not.toHaveProperty('bottom')
+    // the legend is one line of 14px marks with 5px padding; the plot starts well below it
+    expect(grid.top).toBeGreaterThanOrEqual(14 + 2 * 5 + 24)
   })
 })

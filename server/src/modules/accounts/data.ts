@@ -1,8 +1,31 @@
-/** Queries of the accounts module: accounts by number, WeChat bindings, shops owned. */
-import type { Kysely } from 'kysely'
+/** Queries of the accounts module: accounts by number, WeChat bindings, shops owned, and the account lock. */
+import type { Kysely, Transaction } from 'kysely'
 import type { Account, Database } from '../../db/schema.js'
 
 type Db = Kysely<Database>
+
+/** Holds the account's row until the transaction ends (a write lock on SQLite, a row lock on PostgreSQL). */
+export async function lockAccount(trx: Transaction<Database>, accountId: number): Promise<void> {
+  await trx
+    .updateTable('account')
+    .set((eb) => ({ phone: eb.ref('phone') }))
+    .where('id', '=', accountId)
+    .execute()
+}
+
+/**
+ * Holds the account's row (`lockAccount`) and counts the account's rows of `table`: a limit
+ * checked against the count holds until the transaction ends, however many requests race.
+ */
+export async function lockAndCountOwn(trx: Transaction<Database>, accountId: number, table: 'address' | 'room_board'): Promise<number> {
+  await lockAccount(trx, accountId)
+  const { n } = await trx
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('account_id', '=', accountId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
 
 export function findAccount(db: Db, id: number): Promise<Account | undefined> {
   return db.selectFrom('account').selectAll().where('id', '=', id).executeTakeFirst()

@@ -6,6 +6,7 @@
 import type { AddressRecord, HomeAccess, HomeAccessField } from '@mebora/contract'
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { AddressTable, Database } from '../../db/schema.js'
+import { lockAccount, lockAndCountOwn } from '../accounts/index.js'
 
 type Db = Kysely<Database>
 
@@ -73,15 +74,6 @@ export async function listAddresses(db: Db, accountId: number): Promise<AddressR
   }))
 }
 
-/** Holds the account's row until the transaction ends (a write lock on SQLite, a row lock on PostgreSQL). */
-async function lockAccount(trx: Transaction<Database>, accountId: number): Promise<void> {
-  await trx
-    .updateTable('account')
-    .set((eb) => ({ phone: eb.ref('phone') }))
-    .where('id', '=', accountId)
-    .execute()
-}
-
 /** Takes the default flag from the account's other addresses. */
 async function clearOtherDefaults(trx: Transaction<Database>, accountId: number, keepId?: number): Promise<void> {
   await trx
@@ -113,13 +105,7 @@ export async function addAddress(
   limit: number,
 ): Promise<{ added: true; id: number } | { added: false }> {
   return db.transaction().execute(async (trx) => {
-    await lockAccount(trx, accountId)
-    const { n } = await trx
-      .selectFrom('address')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('account_id', '=', accountId)
-      .executeTakeFirstOrThrow()
-    if (Number(n) >= limit) return { added: false as const }
+    if ((await lockAndCountOwn(trx, accountId, 'address')) >= limit) return { added: false as const }
     if (input.isDefault) await clearOtherDefaults(trx, accountId)
     const { id } = await trx
       .insertInto('address')

@@ -1,127 +1,16 @@
 /**
  * A shop's orders, coupons and figures for its back office, in the database. Every function
  * takes the shop's id and touches only that shop's rows; functions take `db` (or a transaction)
- * first.
+ * first. The order list and an order's detail are read through the operators' order queries,
+ * narrowed to the shop.
  */
-import type { Kysely, SelectQueryBuilder } from 'kysely'
-import type { Database, OrderState } from '../../db/schema.js'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/schema.js'
 import { moveOrder } from '../orders/index.js'
 import { PAID_STATES } from '../merchantDesk/index.js'
+import { linesOf } from '../ops/index.js'
 
 type Db = Kysely<Database>
-
-/** What narrows the shop's order list. */
-export interface OrderFilter {
-  state?: OrderState
-  /** digits: part of an order number, or a whole mobile number of the buyer or the consignee */
-  search?: string
-}
-
-const MOBILE = /^1[3-9][0-9]{9}$/
-
-type OrderQuery = SelectQueryBuilder<Database, 'shop_order' | 'account', object>
-
-function filtered(db: Db, merchantId: number, filter: OrderFilter): OrderQuery {
-  let query = db
-    .selectFrom('shop_order')
-    .innerJoin('account', 'account.id', 'shop_order.account_id')
-    .where('shop_order.merchant_id', '=', merchantId) as OrderQuery
-  if (filter.state !== undefined) query = query.where('shop_order.state', '=', filter.state)
-  const search = filter.search
-  if (search !== undefined && search !== '') {
-    // digits only (checked by the caller), so nothing in them is special to LIKE
-    query = query.where((eb) => {
-      const byNumber = eb('shop_order.number', 'like', `%${search}%`)
-      return MOBILE.test(search)
-        ? eb.or([byNumber, eb('account.phone', '=', search), eb('shop_order.consignee_phone', '=', search)])
-        : byNumber
-    })
-  }
-  return query
-}
-
-/** One page of the shop's orders that `filter` keeps, newest first, each with its lines; and how many it keeps in all. */
-export async function listShopOrders(db: Db, merchantId: number, filter: OrderFilter, page: { offset: number; size: number }) {
-  const [orders, count] = await Promise.all([
-    filtered(db, merchantId, filter)
-      .select([
-        'shop_order.id',
-        'shop_order.number',
-        'shop_order.state',
-        'shop_order.created_at',
-        'shop_order.paid_at',
-        'shop_order.consignee_name',
-        'shop_order.consignee_phone',
-        'shop_order.amount_cents',
-        'account.phone as buyer_phone',
-      ])
-      .orderBy('shop_order.id', 'desc')
-      .limit(page.size)
-      .offset(page.offset)
-      .execute(),
-    filtered(db, merchantId, filter)
-      .select((eb) => eb.fn.countAll<number | string>().as('total'))
-      .executeTakeFirstOrThrow(),
-  ])
-  const lines = await linesOf(
-    db,
-    orders.map((order) => order.id),
-  )
-  return { orders: orders.map((order) => ({ ...order, lines: lines.get(order.id) ?? [] })), total: Number(count.total) }
-}
-
-export interface LineRow {
-  order_id: number
-  product_id: number
-  product_name: string
-  master_img: string
-  label: string
-  price_cents: number
-  count: number
-}
-
-/** The lines of the orders `orderIds`, by order, in the order they were bought. */
-export async function linesOf(db: Db, orderIds: readonly number[]): Promise<Map<number, LineRow[]>> {
-  const byOrder = new Map<number, LineRow[]>()
-  if (orderIds.length === 0) return byOrder
-  const lines = await db
-    .selectFrom('order_line')
-    .select(['order_id', 'product_id', 'product_name', 'master_img', 'label', 'price_cents', 'count'])
-    .where('order_id', 'in', [...orderIds])
-    .orderBy('id')
-    .execute()
-  for (const line of lines) {
-    const list = byOrder.get(line.order_id)
-    if (list) list.push(line)
-    else byOrder.set(line.order_id, [line])
-  }
-  return byOrder
-}
-
-/** The order `orderId` of the shop with everything its detail shows, or undefined when it is not the shop's. */
-export async function findShopOrder(db: Db, merchantId: number, orderId: number) {
-  const order = await db
-    .selectFrom('shop_order')
-    .innerJoin('account', 'account.id', 'shop_order.account_id')
-    .leftJoin('order_shipment', 'order_shipment.order_id', 'shop_order.id')
-    .selectAll('shop_order')
-    .select(['account.phone as buyer_phone', 'order_shipment.carrier', 'order_shipment.tracking_no'])
-    .where('shop_order.id', '=', orderId)
-    .where('shop_order.merchant_id', '=', merchantId)
-    .executeTakeFirst()
-  if (!order) return undefined
-  const [lines, payment] = await Promise.all([
-    linesOf(db, [order.id]),
-    db
-      .selectFrom('payment')
-      .select(['trade_no', 'provider'])
-      .where('order_id', '=', order.id)
-      .where('state', '=', 'paid')
-      .orderBy('id')
-      .executeTakeFirst(),
-  ])
-  return { ...order, lines: lines.get(order.id) ?? [], payment }
-}
 
 export type Shipping = 'shipped' | 'unknown' | 'refused'
 

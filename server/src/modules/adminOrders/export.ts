@@ -22,7 +22,8 @@ import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser } fro
 import { centsToText } from '../catalogue/index.js'
 import { dayRange } from '../merchantDesk/index.js'
 import { maskPhone } from '../people/index.js'
-import { countOrdersPlacedIn, ordersPlacedIn, type LineRow } from './data.js'
+import { type LineRow } from '../ops/index.js'
+import { countOrdersPlacedIn, ordersPlacedIn } from './data.js'
 
 const BOM = '\uFEFF'
 

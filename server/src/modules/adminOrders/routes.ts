@@ -15,7 +15,6 @@ import {
   readOrderSearch,
   toId,
   type AdminCouponRow,
-  type AdminOrderRow,
   type CouponStatus,
 } from '@mebora/contract'
 import { chinaDate } from '../../chinaTime.js'
@@ -23,28 +22,10 @@ import type { OrderState } from '../../db/schema.js'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
 import { centsToText } from '../catalogue/index.js'
-import { slotsOfOrders } from '../deliverySlots/index.js'
 import { dayOf, dayRange, nextDay } from '../merchantDesk/index.js'
 import { ORDER_MOVES } from '../orders/index.js'
-import { maskPhone } from '../people/index.js'
-import {
-  findShopOrder,
-  issueCoupon,
-  listShopCoupons,
-  listShopOrders,
-  paymentsIn,
-  shipShopOrder,
-  stopShopCoupon,
-  topProducts,
-  type LineRow,
-} from './data.js'
-
-/** "橡木餐桌", or "橡木餐桌等3件商品" for several lines. */
-export function goodsSummary(lines: readonly Pick<LineRow, 'product_name'>[]): string {
-  const [first] = lines
-  if (!first) return ''
-  return lines.length > 1 ? `${first.product_name}等${lines.length}件商品` : first.product_name
-}
+import { findOrderDetail, listOrderPage } from '../ops/index.js'
+import { issueCoupon, listShopCoupons, paymentsIn, shipShopOrder, stopShopCoupon, topProducts } from './data.js'
 
 /** Yuan as short text for a coupon's name: 30000 → "300", 990 → "9.9". */
 function shortYuan(cents: number): string {
@@ -73,76 +54,22 @@ export const adminOrdersModule = defineModule(({ db, now, settings }) => {
         search = readOrderSearch(body.search)
         if (search === undefined) return refuse(ADMIN_ORDER_MESSAGES.badSearch)
       }
-      const { orders, total } = await listShopOrders(
-        db,
-        user.merchantId,
-        { state: body.state as OrderState | undefined, search },
-        { offset: pageOffset(body), size: body.pageSize },
+      // the rows carry the shop too, which this answer does not name and so does not send
+      return ok(
+        await listOrderPage(db, {
+          merchantId: user.merchantId,
+          state: body.state as OrderState | undefined,
+          search,
+          page: body.page,
+          pageSize: body.pageSize,
+        }),
       )
-      return ok({
-        total,
-        rows: orders.map(
-          (order): AdminOrderRow => ({
-            orderId: order.id,
-            orderNumber: order.number,
-            state: order.state,
-            createdAt: order.created_at,
-            paidAt: order.paid_at ?? '',
-            consigneeName: order.consignee_name,
-            consigneePhone: maskPhone(order.consignee_phone),
-            buyerPhone: maskPhone(order.buyer_phone),
-            goods: goodsSummary(order.lines),
-            pieces: order.lines.reduce((sum, line) => sum + line.count, 0),
-            amount: centsToText(order.amount_cents),
-          }),
-        ),
-      })
     },
 
     '/admin/orders/get': async ({ body, user }) => {
-      const order = await findShopOrder(db, user.merchantId, toId(body.id))
+      const order = await findOrderDetail(db, toId(body.id), user.merchantId)
       if (!order) return refuse(ADMIN_ORDER_MESSAGES.unknownOrder)
-      const slots = await slotsOfOrders(db, [order.id])
-      return ok({
-        order: {
-          orderId: order.id,
-          orderNumber: order.number,
-          state: order.state,
-          createdAt: order.created_at,
-          paidAt: order.paid_at ?? '',
-          cancelledAt: order.cancelled_at ?? '',
-          shippedAt: order.shipped_at ?? '',
-          receivedAt: order.received_at ?? '',
-          reviewedAt: order.reviewed_at ?? '',
-          buyerPhone: maskPhone(order.buyer_phone),
-          consigneeName: order.consignee_name,
-          // whole: the shop ships to it
-          consigneePhone: order.consignee_phone,
-          consigneeRegion: order.consignee_region,
-          consigneeDetails: order.consignee_details,
-          remarks: order.remarks,
-          takeFlag: order.take_flag,
-          lines: order.lines.map((line) => ({
-            productId: line.product_id,
-            productName: line.product_name,
-            masterImg: line.master_img,
-            label: line.label,
-            price: centsToText(line.price_cents),
-            count: line.count,
-            subtotal: centsToText(line.price_cents * line.count),
-          })),
-          goodsPrice: centsToText(order.goods_cents),
-          discount: centsToText(order.discount_cents),
-          amount: centsToText(order.amount_cents),
-          payType: order.payment?.provider ?? order.pay_type,
-          tradeNo: order.payment?.trade_no ?? '',
-          deliverySlot: slots.get(order.id) ?? null,
-          shipment:
-            order.carrier !== null && order.tracking_no !== null
-              ? { carrier: order.carrier, trackingNo: order.tracking_no, shippedAt: order.shipped_at ?? '' }
-              : null,
-        },
-      })
+      return ok({ order })
     },
 
     '/admin/orders/ship': async ({ body, user, request }) => {

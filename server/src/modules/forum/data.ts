@@ -1,6 +1,6 @@
 /** The forum's tables: posts (`article`) with their pictures, and the comments under them. */
 import type { ArticleComment, ForumArticle, ForumArticleDetail } from '@mebora/contract'
-import type { Kysely } from 'kysely'
+import type { ExpressionBuilder, Kysely } from 'kysely'
 import { chinaTime } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
 import { displayName } from '../people/index.js'
@@ -12,6 +12,18 @@ const ARTICLE_KIND = 1
 
 /** How many comments a post's detail shows: the newest this many. */
 export const COMMENTS_SHOWN = 500
+
+/** The first picture of the post `article.id`, as a column. */
+export function coverOf(eb: ExpressionBuilder<Database, 'article'>) {
+  return eb
+    .selectFrom('article_picture')
+    .select('article_picture.url')
+    .whereRef('article_picture.article_id', '=', 'article.id')
+    .orderBy('article_picture.sort')
+    .orderBy('article_picture.id')
+    .limit(1)
+    .as('cover')
+}
 
 /** The pictures of the posts `ids`, each post's in order, the cover first. */
 async function picturesOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {

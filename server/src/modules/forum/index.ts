@@ -1,3 +1,3 @@
 /** The forum: posts with their pictures, comments, and publishing. */
 export { forumModule } from './routes.js'
-export { articleExists } from './data.js'
+export { articleExists, coverOf } from './data.js'

@@ -4,9 +4,10 @@
  * takes its notice with it). An account's own comments and collections are no notices.
  */
 import { NOTICE_EXCERPT_MAX, type MineNotice, type NoticeKind } from '@mebora/contract'
-import type { ExpressionBuilder, Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { chinaDate } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
+import { coverOf } from '../forum/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -20,18 +21,6 @@ export interface NoticePage {
   /** from 1 */
   page: number
   size: number
-}
-
-/** The first picture of the post `article.id`, as a column. */
-function coverOf(eb: ExpressionBuilder<Database, 'article'>) {
-  return eb
-    .selectFrom('article_picture')
-    .select('article_picture.url')
-    .whereRef('article_picture.article_id', '=', 'article.id')
-    .orderBy('article_picture.sort')
-    .orderBy('article_picture.id')
-    .limit(1)
-    .as('cover')
 }
 
 /** A comment's first characters on one line. */

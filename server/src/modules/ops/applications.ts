@@ -51,6 +51,23 @@ function baseQuery(db: Db, state: MerchantStatus | undefined) {
   return query
 }
 
+/** An application's row as the list shows it, from its record and its account's phone. */
+function applicationRow(
+  row: Pick<Application, 'id' | 'merchant_id' | 'phone' | 'shop_name' | 'status' | 'reason' | 'created_at' | 'decided_at'> & { account_phone: string },
+): ApplicationRow {
+  return {
+    applicationId: row.id,
+    merchantId: row.merchant_id,
+    phone: row.phone,
+    accountPhone: row.account_phone,
+    shopName: row.shop_name,
+    status: row.status,
+    reason: row.reason,
+    createdAt: row.created_at,
+    decidedAt: row.decided_at ?? '',
+  }
+}
+
 /** One page of applications, newest first, and how many there are in that state. */
 export async function listApplicationPage(db: Db, { state, page, pageSize }: ApplicationFilter): Promise<{ rows: ApplicationRow[]; total: number }> {
   const [rows, count] = await Promise.all([
@@ -63,17 +80,7 @@ export async function listApplicationPage(db: Db, { state, page, pageSize }: App
     baseQuery(db, state).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
   ])
   return {
-    rows: rows.map((row) => ({
-      applicationId: row.id,
-      merchantId: row.merchant_id,
-      phone: row.phone,
-      accountPhone: row.account_phone,
-      shopName: row.shop_name,
-      status: row.status,
-      reason: row.reason,
-      createdAt: row.created_at,
-      decidedAt: row.decided_at ?? '',
-    })),
+    rows: rows.map(applicationRow),
     total: Number(count.n),
   }
 }
@@ -98,15 +105,7 @@ export async function findApplicationDetail(db: Db, files: FileStore, id: number
   if (!row) return undefined
   const [frontPicture, backPicture] = await Promise.all([pictureOf(files, db, row.id_front_file_id), pictureOf(files, db, row.id_back_file_id)])
   return {
-    applicationId: row.id,
-    merchantId: row.merchant_id,
-    phone: row.phone,
-    accountPhone: row.account_phone,
-    shopName: row.shop_name,
-    status: row.status,
-    reason: row.reason,
-    createdAt: row.created_at,
-    decidedAt: row.decided_at ?? '',
+    ...applicationRow(row),
     shopImg: row.shop_img,
     address: row.address,
     detailedAddress: row.detailed_address,

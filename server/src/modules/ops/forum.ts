@@ -6,6 +6,7 @@
  */
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
+import { coverOf } from '../forum/index.js'
 import { displayName, maskPhone } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -70,14 +71,7 @@ export async function listPostPage(db: Db, { search, page, pageSize }: ForumFilt
         'article.hidden_at',
         'account.name',
         'account.phone',
-        eb
-          .selectFrom('article_picture')
-          .select('article_picture.url')
-          .whereRef('article_picture.article_id', '=', 'article.id')
-          .orderBy('article_picture.sort')
-          .orderBy('article_picture.id')
-          .limit(1)
-          .as('cover'),
+        coverOf(eb),
         eb
           .selectFrom('article_comment')
           .select((c) => c.fn.countAll<number | string>().as('n'))

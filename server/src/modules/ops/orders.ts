@@ -51,7 +51,7 @@ function filtered(db: Db, { merchantId, state, search }: OrderFilter) {
   return query
 }
 
-interface LineRow {
+export interface LineRow {
   order_id: number
   product_id: number
   product_name: string
@@ -61,13 +61,14 @@ interface LineRow {
   count: number
 }
 
-async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
+/** The lines of the orders `orderIds`, by order (every one of them, with no lines as empty), in the order they were bought. */
+export async function linesOf(db: Db, orderIds: readonly number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
   const lines = await db
     .selectFrom('order_line')
     .select(['order_id', 'product_id', 'product_name', 'master_img', 'label', 'price_cents', 'count'])
-    .where('order_id', 'in', orderIds)
+    .where('order_id', 'in', [...orderIds])
     .orderBy('id')
     .execute()
   for (const line of lines) byOrder.get(line.order_id)?.push(line)
@@ -167,6 +168,7 @@ export async function findOrderDetail(db: Db, orderId: number, merchantId?: numb
     reviewedAt: order.reviewed_at ?? '',
     buyerPhone: maskPhone(order.buyer_phone),
     consigneeName: order.consignee_name,
+    // whole: the shop ships to it
     consigneePhone: order.consignee_phone,
     consigneeRegion: order.consignee_region,
     consigneeDetails: order.consignee_details,

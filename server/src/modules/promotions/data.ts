@@ -6,6 +6,7 @@ import type { CatalogueCard, FirstType, SpecialShortcut, StrollArticle, StrollEn
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { atCurrentPrices, cardColumns, centsToText, toCard } from '../catalogue/index.js'
+import { coverOf } from '../forum/index.js'
 import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
@@ -114,14 +115,7 @@ async function strollArticles(db: Db, limit: number): Promise<StrollArticle[]> {
       'account.photo as colonelPhoto',
       'account.name',
       'account.phone',
-      eb
-        .selectFrom('article_picture')
-        .select('article_picture.url')
-        .whereRef('article_picture.article_id', '=', 'article.id')
-        .orderBy('article_picture.sort')
-        .orderBy('article_picture.id')
-        .limit(1)
-        .as('cover'),
+      coverOf(eb),
     ])
     // a post an operator hid shows nowhere public
     .where('article.hidden_reason', 'is', null)

@@ -5,8 +5,9 @@
  * at once cannot both pass a limit.
  */
 import { randomBytes } from 'node:crypto'
-import type { Kysely, Selectable, Transaction } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database, RoomBoardItemTable, RoomBoardTable } from '../../db/schema.js'
+import { lockAndCountOwn } from '../accounts/index.js'
 
 type Db = Kysely<Database>
 
@@ -47,15 +48,6 @@ export async function listBoardItems(db: Db, boardIds: readonly number[]): Promi
   return db.selectFrom('room_board_item').selectAll().where('board_id', 'in', [...boardIds]).orderBy('id').execute()
 }
 
-/** Holds the account's row until the transaction ends (a write lock on SQLite, a row lock on PostgreSQL). */
-async function lockAccount(trx: Transaction<Database>, accountId: number): Promise<void> {
-  await trx
-    .updateTable('account')
-    .set((eb) => ({ phone: eb.ref('phone') }))
-    .where('id', '=', accountId)
-    .execute()
-}
-
 const boardColumns = (input: BoardInput) => ({ name: input.name, budget_cents: input.budgetCents, floor_centi_m2: input.floorCentiM2 })
 
 /** Makes a board unless the account has `limit` already. */
@@ -67,13 +59,7 @@ export async function createBoard(
   limit: number,
 ): Promise<{ created: true; id: number } | { created: false }> {
   return db.transaction().execute(async (trx) => {
-    await lockAccount(trx, accountId)
-    const { n } = await trx
-      .selectFrom('room_board')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('account_id', '=', accountId)
-      .executeTakeFirstOrThrow()
-    if (Number(n) >= limit) return { created: false as const }
+    if ((await lockAndCountOwn(trx, accountId, 'room_board')) >= limit) return { created: false as const }
     const at = now.toISOString()
     const { id } = await trx
       .insertInto('room_board')

@@ -1,7 +1,7 @@
 /** A shop with its approved owner signed in to the back office, and the pieces of a product form. */
 import { randomBytes } from 'node:crypto'
 import type { AdminProductForm } from '@mebora/contract'
-import { build, createAccount, createCategoryPath, createMerchant, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
+import { build, CONSIGNEE, createAccount, createCategoryPath, createMerchant, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
 
 export interface Shop {
   t: TestApp
@@ -60,10 +60,7 @@ export async function orderNaming(db: Db, fields: { merchantId: number; productI
       amount_cents: 100,
       pay_type: 'WeChant',
       take_flag: 1,
-      consignee_name: '张三',
-      consignee_phone: '13800138000',
-      consignee_region: '上海市 上海市 徐汇区',
-      consignee_details: '漕溪北路1号',
+      ...CONSIGNEE,
       created_at: '2025-03-01T01:00:00.000Z',
       pay_deadline: '2025-03-01T01:30:00.000Z',
       paid_at: '2025-03-01T01:10:00.000Z',

@@ -1,7 +1,7 @@
 /** A shop with its approved owner signed in, another shop beside it, and orders written straight into the database. */
 import type { Insertable } from 'kysely'
 import type { Database, OrderState } from '../../../src/db/schema.js'
-import { build, createAccount, createMerchant, createProduct, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
+import { build, CONSIGNEE, createAccount, createMerchant, createProduct, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
 
 let counter = 0
 
@@ -65,10 +65,7 @@ export async function addOrder(
       amount_cents: goods - discount,
       pay_type: 'WeChant',
       take_flag: 1,
-      consignee_name: '张三',
-      consignee_phone: '13800138000',
-      consignee_region: '上海市 上海市 徐汇区',
-      consignee_details: '漕溪北路1号',
+      ...CONSIGNEE,
       pay_deadline: new Date(Date.parse(createdAt) + 30 * 60_000).toISOString(),
       paid_at: paidAt !== undefined ? paidAt : state === 0 || state === 1 ? null : new Date(Date.parse(createdAt) + 5 * 60_000).toISOString(),
       cancelled_at: null,

@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { ADMIN_CONTENT_MESSAGES as M, type adminContentEndpoints } from '@mebora/contract'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { issueOperatorSession } from '../../../src/http/operatorSession.js'
 import {
   build,
   createAccount,
@@ -15,6 +14,7 @@ import {
   testSettings,
   type TestApp,
 } from '../../helpers.js'
+import { auditRows, signInOperator } from '../ops/support.js'
 
 const page = { page: 1, pageSize: 10 }
 const article = { source: 'guide', id: 0, kind: 1, topic: '选材', title: '地板', content: '<p>x</p>', upBanner: '', sort: 0 }
@@ -46,28 +46,6 @@ const SAMPLE_BODIES: Record<keyof typeof adminContentEndpoints, object> = {
   '/admin/ops/articles/preview': { content: '<p>x</p>' },
 }
 
-async function operatorOf(t: TestApp) {
-  const { id } = await t.db
-    .insertInto('operator')
-    .values({ name: `运营${Math.random()}`, password_hash: 'unused', must_change_password: 0, created_at: '2026-03-01T00:00:00.000Z' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const token = await issueOperatorSession(t.db, id, t.app.now())
-  return { id, token, post: (path: string, body?: unknown) => t.post(path, body, token) }
-}
-
-async function auditRows(t: TestApp) {
-  const rows = await t.db.selectFrom('audit_log').selectAll().orderBy('id').execute()
-  return rows.map((row) => ({
-    operatorId: row.operator_id,
-    action: row.action,
-    targetKind: row.target_kind,
-    targetId: row.target_id,
-    before: row.before_json === null ? null : JSON.parse(row.before_json),
-    after: row.after_json === null ? null : JSON.parse(row.after_json),
-  }))
-}
-
 /** A fresh app whose public lists stay cached for a minute, as in a running shop. */
 async function cachedShop() {
   const settings = testSettings({ READ_CACHE_MS: '60000' })
@@ -89,7 +67,7 @@ describe('who may edit', () => {
     expect(await auditRows(t)).toEqual([])
     expect(await t.db.selectFrom('banner').select('id').execute()).toEqual([])
     // the same body passes for an operator
-    expect((await (await operatorOf(t)).post(path, body)).status).toBe(200)
+    expect((await (await signInOperator(t)).post(path, body)).status).toBe(200)
   })
 })
 
@@ -144,7 +122,7 @@ describe('every change is in the audit log, with the record before and after', (
   ])('%s', async (_name, arrange, request, action, before, after) => {
     const t = await build()
     await arrange(t)
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
 
     expect((await operator.post(request.path, request.body)).body.errorCode).toBe(0)
 
@@ -159,7 +137,7 @@ describe('every change is in the audit log, with the record before and after', (
 
   it('writes nothing for a refused or unknown change', async () => {
     const t = await build()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     const { third } = await createCategoryPath(t.db)
     await createProduct(t.db, { category_id: third.id })
 
@@ -182,7 +160,7 @@ describe('every change is in the audit log, with the record before and after', (
 describe('the app reads a change at once, although its lists are cached', () => {
   it('a changed first banner shows in the banner list and the page’s preload', async () => {
     const t = await cachedShop()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     await t.db.insertInto('banner').values({ img: '/files/seed/old.jpg', sort: 1 }).execute()
     const preload = async () => /data-picture="([^"]*)"/.exec((await t.app.inject({ method: 'GET', url: '/' })).body)?.[1]
     expect((await t.post('/getBannerList')).body.bannerList.map((b: { bannerImg: string }) => b.bannerImg)).toEqual(['/files/seed/old.jpg'])
@@ -285,7 +263,7 @@ describe('the app reads a change at once, although its lists are cached', () => 
   ])('%s', async (_name, arrange, read, readBody, change, pick, was, becomes) => {
     const t = await cachedShop()
     await arrange(t)
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     expect(pick((await t.post(read, readBody)).body)).toEqual(was)
 
     const answer = await operator.post(change.path, change.body)
@@ -302,7 +280,7 @@ describe('articles', () => {
     ['a script in a link', '<p><a href="javascript:alert(1)">你好</a></p>', /javascript:/i],
   ])('stores %s cut out, whatever the browser sent', async (_name, content, bad) => {
     const t = await cachedShop()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
 
     const saved = await operator.post('/admin/ops/articles/save', { source: 'guide', id: 0, kind: 1, topic: '选材', title: '地板', content, upBanner: '', sort: 0 })
     const preview = await operator.post('/admin/ops/articles/preview', { content })
@@ -318,7 +296,7 @@ describe('articles', () => {
 
   it('refuses a body that is nothing once cut down', async () => {
     const t = await cachedShop()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
 
     const { body } = await operator.post('/admin/ops/articles/save', {
       source: 'guide', id: 0, kind: 1, topic: '选材', title: '地板', content: '<script>alert(1)</script><p></p>', upBanner: '', sort: 0,
@@ -330,7 +308,7 @@ describe('articles', () => {
 
   it('lists a page of guides with the total', async () => {
     const t = await cachedShop()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     for (const title of ['一', '二', '三']) {
       await operator.post('/admin/ops/articles/save', { source: 'guide', id: 0, kind: 1, topic: '选材', title, content: '<p>x</p>', upBanner: '', sort: 0 })
     }
@@ -344,7 +322,7 @@ describe('articles', () => {
 describe('categories', () => {
   it('refuses to delete a category that still has products, saying how many', async () => {
     const t = await build()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     const { third } = await createCategoryPath(t.db)
     for (let i = 0; i < 3; i++) await createProduct(t.db, { category_id: third.id })
 
@@ -357,7 +335,7 @@ describe('categories', () => {
 
   it('answers the tree and takes carousel pictures only of the service’s own', async () => {
     const t = await build()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     await createAccount(t.db)
     const { first } = await createCategoryPath(t.db)
 
@@ -374,7 +352,7 @@ describe('categories', () => {
 describe('pictures', () => {
   it('an operator uploads through the app’s upload route and its rules', async () => {
     const t = await build()
-    const operator = await operatorOf(t)
+    const operator = await signInOperator(t)
     const { token } = await t.db
       .selectFrom('operator_session')
       .select('token_hash as token')

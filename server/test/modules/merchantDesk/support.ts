@@ -1,7 +1,7 @@
 /** A shop with an approved owner signed in, and its orders made directly in the database. */
 import type { Insertable } from 'kysely'
 import type { Database, OrderState } from '../../../src/db/schema.js'
-import { build, createAccount, createMerchant, createProduct, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
+import { build, CONSIGNEE, createAccount, createMerchant, createProduct, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
 
 let counter = 0
 
@@ -43,10 +43,7 @@ export async function createOrder(
       amount_cents: amountCents,
       pay_type: 'WeChant',
       take_flag: 1,
-      consignee_name: '张三',
-      consignee_phone: '13800138000',
-      consignee_region: '上海市 上海市 徐汇区',
-      consignee_details: '漕溪北路1号',
+      ...CONSIGNEE,
       created_at: '2025-03-01T01:00:00.000Z',
       pay_deadline: '2025-03-01T01:30:00.000Z',
       paid_at: state === 0 || state === 1 ? null : paidAt,

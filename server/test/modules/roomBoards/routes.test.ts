@@ -51,6 +51,15 @@ async function boardOf(shopper: SignedIn, boardId: number) {
   return body.board
 }
 
+/** A fresh app with the shop, a signed-in shopper and an empty board of theirs. */
+async function shopperWithBoard() {
+  const t = await build()
+  const shop = await openShop(t)
+  const shopper = await signIn(t)
+  const boardId = await makeBoard(shopper)
+  return { t, shop, shopper, boardId }
+}
+
 describe('making and changing boards', () => {
   it('keeps name, budget and floor exactly, and gives every board its own unguessable share code', async () => {
     const t = await build()
@@ -146,10 +155,7 @@ describe('making and changing boards', () => {
   })
 
   it('deletes a board with its products', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey))
 
     expect((await shopper.post('/deleteRoomBoard', { boardId })).body).toMatchObject({ errorCode: 0, message: '删除成功' })
@@ -162,10 +168,7 @@ describe('making and changing boards', () => {
 
 describe('products on a board', () => {
   it('lists each item with its picture, values, shop and price now; adding it again adds to its count', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { shop, shopper, boardId } = await shopperWithBoard()
 
     const first = await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey, 1))
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.lamp, shop.lampItem, '2'))
@@ -195,10 +198,7 @@ describe('products on a board', () => {
   })
 
   it('shows the price of today: a product on special at its special price, a changed price as changed', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaBlue))
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.lamp, shop.lampItem))
 
@@ -212,10 +212,7 @@ describe('products on a board', () => {
   })
 
   it('keeps a withdrawn product, marked, and drops a deleted one', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey))
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.lamp, shop.lampItem))
 
@@ -234,10 +231,7 @@ describe('products on a board', () => {
       [0, 1],
     ],
   ])('shows an item as no longer on sale when %s, and takes no more of it', async (_case, withdraw, onSale) => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey))
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaBlue))
 
@@ -261,10 +255,7 @@ describe('products on a board', () => {
     ['a part of a piece', () => ({ count: '1.5' }), '数量应在1至99件之间'],
     ['a negative count', () => ({ count: -1 }), '数量应在1至99件之间'],
   ])('refuses %s', async (_case, change, message) => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { shop, shopper, boardId } = await shopperWithBoard()
 
     const { body } = await shopper.post('/addToRoomBoard', { ...itemBody(boardId, shop.sofa, shop.sofaGrey), ...change(shop) })
 
@@ -273,10 +264,7 @@ describe('products on a board', () => {
   })
 
   it('refuses a product off sale', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     await t.db.updateTable('product').set({ on_sale: 0 }).where('id', '=', shop.sofa.id).execute()
 
     const { body } = await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey))
@@ -285,10 +273,7 @@ describe('products on a board', () => {
   })
 
   it('counts at most 99 pieces of an item', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { shop, shopper, boardId } = await shopperWithBoard()
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey, 90))
 
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey, 20))
@@ -297,10 +282,7 @@ describe('products on a board', () => {
   })
 
   it('holds at most 50 products, also when the last ones are added at once', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { t, shop, shopper, boardId } = await shopperWithBoard()
     const items = await t.db
       .insertInto('product_item')
       .values(Array.from({ length: 51 }, (_, n) => ({ product_id: shop.sofa.id, label: `款式${n}`, price_cents: 1000, stock: 1 })))
@@ -322,10 +304,7 @@ describe('products on a board', () => {
   })
 
   it('takes a product off, once; the others stay', async () => {
-    const t = await build()
-    const shop = await openShop(t)
-    const shopper = await signIn(t)
-    const boardId = await makeBoard(shopper)
+    const { shop, shopper, boardId } = await shopperWithBoard()
     const sofa = (await shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, shop.sofaGrey))).body.boardItemId
     await shopper.post('/addToRoomBoard', itemBody(boardId, shop.lamp, shop.lampItem))
 
