@@ -29,6 +29,8 @@ export const AdminItem = Type.Object({
   values: Type.Array(Text(100), { maxItems: 10 }),
   price: Text(20),
   stock: Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647 }),
+  /** the stock the editor opened an existing item with: the save changes it only while it still is that */
+  loadedStock: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_147_483_647 })),
 })
 export type AdminItem = Static<typeof AdminItem>
 

@@ -47,6 +47,7 @@ export const CATALOGUE_MESSAGES = {
   badPicture: '图片无效，请重新上传',
   badVideo: '视频无效，请重新上传',
   unknownProduct: '商品不存在',
+  stockChanged: '有规格的库存刚刚变动（可能有新订单），请刷新后重新填写库存再保存',
   saved: '保存成功',
   onSale: '已上架',
   offSale: '已下架',
@@ -63,6 +64,8 @@ export interface ItemDraft {
   values: string[]
   price: string
   stock: number
+  /** the stock the editor opened the item with; a save changes it only while it still is that */
+  loadedStock?: number
 }
 
 /** What the rules look at of a product the editor is about to save. */
@@ -196,7 +199,9 @@ export function matchItems(groups: readonly SpecGroupDraft[], items: readonly It
   for (const values of combinations) {
     const item = given.get(itemLabel(values))
     if (!item) return null
-    matched.push({ values, price: item.price.trim(), stock: item.stock })
+    const match: ItemDraft = { values, price: item.price.trim(), stock: item.stock }
+    if (item.loadedStock !== undefined) match.loadedStock = item.loadedStock
+    matched.push(match)
   }
   return matched
 }
@@ -209,6 +214,8 @@ export function regenerateItems(groups: readonly SpecGroupDraft[], previous: rea
   const byLabel = new Map(previous.map((item) => [itemLabel(item.values.map((value) => value.trim())), item]))
   return combineSpecifications(trimGroups(groups)).map((values) => {
     const kept = byLabel.get(itemLabel(values))
-    return { values, price: kept?.price ?? fill.price, stock: kept?.stock ?? fill.stock }
+    const item: ItemDraft = { values, price: kept?.price ?? fill.price, stock: kept?.stock ?? fill.stock }
+    if (kept?.loadedStock !== undefined) item.loadedStock = kept.loadedStock
+    return item
   })
 }

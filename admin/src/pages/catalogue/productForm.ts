@@ -26,6 +26,8 @@ export interface ItemRow {
   values: string[]
   price: string
   stock: number
+  /** the stock the item had when the editor opened it (existing items only) */
+  loadedStock?: number
 }
 
 export interface ProductDraft {
@@ -71,7 +73,7 @@ export function draftFromProduct(product: AdminProduct): ProductDraft {
     video: product.video,
     detailPictures: [...product.detailPictures],
     specGroups: product.specGroups.map((group) => ({ name: group.name, values: [...group.values], adding: '' })),
-    items: product.items.map((item) => ({ values: item.values, price: item.price, stock: item.stock })),
+    items: product.items.map((item) => ({ values: item.values, price: item.price, stock: item.stock, loadedStock: item.stock })),
     itemMemory: [],
     sizes,
   }
@@ -132,7 +134,12 @@ export function saveBody(draft: ProductDraft): BodyOf<'/admin/products/save'> {
     video: draft.video,
     detailPictures: draft.detailPictures,
     specGroups: draft.specGroups.map((group) => ({ name: group.name, values: group.values })),
-    items: draft.items.map((item) => ({ values: item.values, price: item.price, stock: item.stock })),
+    items: draft.items.map((item) => ({
+      values: item.values,
+      price: item.price,
+      stock: item.stock,
+      ...(item.loadedStock === undefined ? {} : { loadedStock: item.loadedStock }),
+    })),
     sizes: sizesOf(draft),
   }
 }

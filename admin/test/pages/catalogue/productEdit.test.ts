@@ -217,6 +217,11 @@ describe('saving', () => {
     await settle()
     const [sent] = backEnd.sentTo('/admin/products/save')
     expect(sent!.body).toMatchObject({ id: 42, sizes: { packedLengthCm: 210, packedWidthCm: 90, packedHeightCm: null } })
+    // each item says the stock it was opened with, so the service keeps what orders took meanwhile
+    expect(sent!.body.items).toEqual([
+      { values: ['米白'], price: '100.00', stock: 5, loadedStock: 5 },
+      { values: ['灰色'], price: '120.00', stock: 6, loadedStock: 6 },
+    ])
     expect(shownMessages()).toContain('保存成功')
   })
 })

@@ -268,7 +268,10 @@ export interface ProductToSave {
   sizes: ProductSizes
 }
 
-export type SaveResult = { saved: true; id: number; created: boolean } | { saved: false }
+export type SaveResult = { saved: true; id: number; created: boolean } | { saved: false; stockChanged?: true }
+
+/** Thrown inside the save's transaction to undo it: an item's stock moved since the editor opened it. */
+class StockChanged extends Error {}
 
 /**
  * Creates the product (off sale) or updates the shop's product `productId`, in one transaction:
@@ -286,7 +289,7 @@ export async function saveProduct(db: Db, merchantId: number, productId: number 
     master_img: product.pictures[0] ?? '',
     ...sizeColumns(product.sizes),
   }
-  return db.transaction().execute(async (trx): Promise<SaveResult> => {
+  const saving = db.transaction().execute(async (trx): Promise<SaveResult> => {
     let id: number
     if (productId === undefined) {
       ;({ id } = await trx
@@ -310,6 +313,10 @@ export async function saveProduct(db: Db, merchantId: number, productId: number 
     // the name may have changed: its grams are rewritten (a few rows for one product)
     await indexProductNames(trx, [id])
     return { saved: true, id, created: productId === undefined }
+  })
+  return saving.catch((error: unknown): SaveResult => {
+    if (error instanceof StockChanged) return { saved: false, stockChanged: true }
+    throw error
   })
 }
 
@@ -346,6 +353,29 @@ async function writeGroups(trx: Trx, productId: number, groups: readonly SpecGro
   }
 }
 
+/**
+ * An existing item's price and stock. An order may have taken stock since the editor opened the
+ * item: a stock left as it was opened is not written, and a changed one only while the item still
+ * has the stock it was opened with, else the whole save is undone (no order's taking is lost).
+ */
+async function updateItem(trx: Trx, id: number, item: ProductToSave['items'][number]): Promise<void> {
+  if (item.loadedStock === undefined) {
+    await trx.updateTable('product_item').set({ price_cents: item.priceCents, stock: item.stock, hidden: 0 }).where('id', '=', id).execute()
+    return
+  }
+  if (item.stock === item.loadedStock) {
+    await trx.updateTable('product_item').set({ price_cents: item.priceCents, hidden: 0 }).where('id', '=', id).execute()
+    return
+  }
+  const updated = await trx
+    .updateTable('product_item')
+    .set({ price_cents: item.priceCents, stock: item.stock, hidden: 0 })
+    .where('id', '=', id)
+    .where('stock', '=', item.loadedStock)
+    .executeTakeFirst()
+  if (Number(updated.numUpdatedRows) !== 1) throw new StockChanged()
+}
+
 async function writeItems(trx: Trx, productId: number, items: ProductToSave['items']): Promise<void> {
   const existing = await trx.selectFrom('product_item').select(['id', 'label']).where('product_id', '=', productId).execute()
   const byLabel = new Map(existing.map((item) => [item.label, item.id]))
@@ -357,7 +387,7 @@ async function writeItems(trx: Trx, productId: number, items: ProductToSave['ite
     if (id === undefined) {
       await trx.insertInto('product_item').values({ product_id: productId, label, price_cents: item.priceCents, stock: item.stock }).execute()
     } else {
-      await trx.updateTable('product_item').set({ price_cents: item.priceCents, stock: item.stock, hidden: 0 }).where('id', '=', id).execute()
+      await updateItem(trx, id, item)
     }
   }
   for (const item of existing) {

@@ -69,7 +69,7 @@ async function checkForm(app: FastifyInstance, merchantId: number, body: BodyOf<
     detailPictures: detailPictures as string[],
     specGroups: groups,
     // the rules checked every price
-    items: items.map((item) => ({ values: item.values, stock: item.stock, priceCents: priceCents(item.price)! })),
+    items: items.map((item) => ({ values: item.values, stock: item.stock, loadedStock: item.loadedStock, priceCents: priceCents(item.price)! })),
     sizes: body.sizes,
   }
 }
@@ -94,7 +94,7 @@ export const adminCatalogueModule = defineModule((app) => {
       const checked = await checkForm(app, user.merchantId, body)
       if (typeof checked === 'string') return refuse(checked)
       const result = await saveProduct(db, user.merchantId, body.id, checked, now().toISOString())
-      if (!result.saved) return refuse(M.unknownProduct)
+      if (!result.saved) return refuse(result.stockChanged ? M.stockChanged : M.unknownProduct)
       forgetProductLists(app)
       return ok({ id: result.id }, M.saved)
     },

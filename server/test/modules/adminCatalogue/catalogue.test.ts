@@ -136,6 +136,44 @@ describe('saving a product', () => {
     expect(back.get('灰色,四人位')).toMatchObject({ id: before.get('灰色,四人位'), hidden: 0, price_cents: 13000 })
   })
 
+  describe('an order taking stock while the editor is open', () => {
+    /** The product opened in the editor, then one piece of its first item taken as an order would. */
+    async function openedThenTaken(shop: Shop) {
+      const id = await create(shop)
+      const opened = (await shop.merchant.post('/admin/products/get', { id })).body as { items: { values: string[]; price: string; stock: number }[] }
+      const [first] = await itemsOf(shop, id)
+      await shop.t.db.updateTable('product_item').set({ stock: first!.stock - 1 }).where('id', '=', first!.id).execute()
+      const items = opened.items.map((item) => ({ ...item, loadedStock: item.stock }))
+      return { id, first: first!, items }
+    }
+
+    it('a save that leaves the stock as it was opened keeps what the order took', async () => {
+      const shop = await openShop()
+      const { id, first, items } = await openedThenTaken(shop)
+      const repriced = items.map((item) => ({ ...item, price: '77' }))
+      const saved = await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { items: repriced }), id })
+      expect(saved.body).toMatchObject({ errorCode: 0 })
+      const after = (await itemsOf(shop, id)).find((item) => item.id === first.id)
+      expect(after).toMatchObject({ stock: first.stock - 1, price_cents: 7700 })
+    })
+
+    it('a save that changes that stock is refused and changes nothing, until it is made on the stock of now', async () => {
+      const shop = await openShop()
+      const { id, first, items } = await openedThenTaken(shop)
+      const before = await itemsOf(shop, id)
+      const restocked = items.map((item, index) => (index === 0 ? { ...item, stock: 50, price: '66' } : item))
+      const stale = await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { name: '改名后的沙发', items: restocked }), id })
+      expect(stale.body).toEqual({ errorCode: 1, message: M.stockChanged })
+      expect(await itemsOf(shop, id)).toEqual(before)
+      const product = await shop.t.db.selectFrom('product').select('name').where('id', '=', id).executeTakeFirstOrThrow()
+      expect(product.name).not.toBe('改名后的沙发')
+
+      const fresh = restocked.map((item, index) => (index === 0 ? { ...item, loadedStock: first.stock - 1 } : item))
+      expect((await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { items: fresh }), id })).body).toMatchObject({ errorCode: 0 })
+      expect((await itemsOf(shop, id)).find((item) => item.id === first.id)).toMatchObject({ stock: 50, price_cents: 6600 })
+    })
+  })
+
   it('a hidden item cannot be found or bought', async () => {
     const shop = await openShop()
     const id = await create(shop)
