@@ -11,6 +11,7 @@
 // route's full report is written there as <route>.json, for Lighthouse's viewer; words after
 // the command pick the routes whose name or path holds one of them (`… lighthouse.ts home shop`).
 import { mkdirSync, writeFileSync } from 'node:fs'
+import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse, { type Result } from 'lighthouse'
@@ -33,10 +34,11 @@ async function post<T>(base: string, path: string, body: object): Promise<T> {
 /**
  * The built screens that open without sign-in, with seeded records to show: a first-level
  * category's first second-level and third-level categories, and the shop of the first product
- * of the home grid. (The product detail is not one: it asks for its product as the signed-in
- * user, and signed out it opens sign-in instead.)
+ * of the home grid, and the demo shopper's first room board shared by its link (its code is read
+ * from the service's database: only its owner is told it). (The product detail is not one: it
+ * asks for its product as the signed-in user, and signed out it opens sign-in instead.)
  */
-async function publicScreens(base: string): Promise<[name: string, path: string][]> {
+async function publicScreens(base: string, dataDir: string): Promise<[name: string, path: string][]> {
   const { firstTypeList } = await post<{ firstTypeList: { firstTypeId: number }[] }>(base, '/getFirstTypeList', {})
   const firstTypeId = firstTypeList.find((t) => t.firstTypeId !== 0)?.firstTypeId ?? firstTypeList[0]!.firstTypeId
   const { secondTypeList } = await post<{ secondTypeList: { secondTypeId: number; thirdTypeList: { thirdTypeId: number }[] }[] }>(base, '/getOtherTypeAndImg', { firstTypeId })
@@ -63,7 +65,20 @@ async function publicScreens(base: string): Promise<[name: string, path: string]
     ["shop's products", `/#/pages/indexs/shopList/shopList?id=${shop}`],
     ["shop's reviews", `/#/pages/indexs/commentList/commentList?id=${shop}`],
     ['message center', '/#/pages/my/messageCenter/messageCenter'],
+    ['shared room board', `/#/pages/roomShare/roomShare?code=${encodeURIComponent(sharedBoardCode(dataDir))}`],
   ]
+}
+
+/** The share code of the seeded store's first room board. */
+function sharedBoardCode(dataDir: string): string {
+  const db = new Database(join(dataDir, 'mebora.sqlite'), { readonly: true })
+  try {
+    const row = db.prepare('SELECT share_code FROM room_board ORDER BY id LIMIT 1').get() as { share_code: string } | undefined
+    if (!row) throw new Error('the seeded store has no room board')
+    return row.share_code
+  } finally {
+    db.close()
+  }
 }
 
 type Audit = Result['audits'][string]
@@ -133,7 +148,7 @@ let version: string | undefined
 const notes: string[] = []
 try {
   const picked = process.argv.slice(2)
-  const screens = (await publicScreens(service.url)).filter(([name, path]) => !picked.length || picked.some((word) => name.includes(word) || path.includes(word)))
+  const screens = (await publicScreens(service.url, service.dataDir)).filter(([name, path]) => !picked.length || picked.some((word) => name.includes(word) || path.includes(word)))
   const cell = (text: string, width: number) => text.padStart(width)
   const header = `  ${'route'.padEnd(22)} ${CATEGORIES.map((c) => cell(LABELS[c], 8)).join(' ')} ${cell('LCP', 8)} ${cell('TBT', 8)} ${cell('CLS', 6)}  path`
   console.log(
