@@ -56,7 +56,20 @@ describe('toasts and the loading indicator', () => {
     showToast({ title: '网络错误' })
     await vi.advanceTimersByTimeAsync(2000)
     showLoading({ title: '上传中' })
+    await vi.advanceTimersByTimeAsync(0)
     expect(await visibleToast()).toEqual({ kind: 'loading', text: '上传中' })
+  })
+
+  it('draws the indicator in a task of its own, and never when it is hidden before then', async () => {
+    showLoading({ title: '加载中' })
+    expect(await visibleToast()).toBeNull()
+    hideLoading()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(await visibleToast()).toBeNull()
+
+    showLoading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await visibleToast()).toEqual({ kind: 'loading', text: '加载中' })
   })
 
   it.each([
@@ -84,7 +97,7 @@ describe('toasts and the loading indicator', () => {
 
   it('blocks touches while a masked indicator shows', async () => {
     showLoading({ title: '已有新版本,升级中...', mask: true })
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
     hideLoading()
     await nextTick()

@@ -78,9 +78,15 @@ export const browserFeedback: FeedbackApi = {
     close('toast')
   },
   showLoading({ title = '', mask = false } = {}) {
-    open('loading', (onClose) =>
-      showLoadingToast({ ...TOAST_ATTRS, message: title, duration: 0, forbidClick: mask, onClose }),
-    )
+    // Drawn in a task of its own: a screen's first requests begin in the task that draws the
+    // screen, and Vant mounts its toast there the first time, which would make that task, and
+    // the wait for the first screen, longer. Hidden or replaced before then, it is never drawn.
+    open('loading', (onClose) => {
+      const mine = serial
+      setTimeout(() => {
+        if (serial === mine) showLoadingToast({ ...TOAST_ATTRS, message: title, duration: 0, forbidClick: mask, onClose })
+      }, 0)
+    })
   },
   hideLoading() {
     close('loading')
