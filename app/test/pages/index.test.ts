@@ -48,9 +48,14 @@ function answerHome(overrides: Record<string, unknown> = {}) {
   for (const [path, answer] of Object.entries(answers)) fake.backend.on(path, answer as object)
 }
 
-async function openHome() {
+/** The home tab with its answers drawn; with `idle`, also what waits for the browser's first idle moment (the banner carousel). */
+async function openHome({ idle = true } = {}) {
   const mounted = await mountScreen(Home, { route: 'pages/index/index' })
   await fake.flush()
+  if (idle) {
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+  }
   return mounted
 }
 
@@ -227,9 +232,20 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['快答案'])
   })
 
+  it('draws the first banner as a plain picture at once, and the carousel of every banner a moment later', async () => {
+    answerHome()
+    const { wrapper } = await openHome({ idle: false })
+    expect(wrapper.find('.home__top .van-swipe').exists()).toBe(false)
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await flushPromises()
+    expect(wrapper.find('.home__top .van-swipe').exists()).toBe(true)
+    expect(wrapper.findAll('.home__banner-img')).toHaveLength(2)
+  })
+
   it('draws the first cards of a long grid at once and the rest a moment later', async () => {
     answerHome({ '/getCommodityByFirstType': { errorCode: 0, merchantCommodityList: Array.from({ length: 14 }, (_, i) => card(i + 1)) } })
-    const { wrapper } = await openHome()
+    const { wrapper } = await openHome({ idle: false })
     expect(wrapper.findAll('.home__product')).toHaveLength(6)
     await new Promise((r) => setTimeout(r, 350))
     expect(wrapper.findAll('.home__product')).toHaveLength(14)
