@@ -35,6 +35,15 @@ async function openList(answer: object | (() => void)) {
 }
 
 describe('shop review list', () => {
+  it('draws the first reviews of a long list at once and every one a moment later, in order', async () => {
+    const names = Array.from({ length: 10 }, (_, i) => `买家${i + 1}`)
+    const { reviews } = await openList({ errorCode: 0, commodityEvaluate: names.map((name) => review(name, 5)) })
+    expect(reviews()).toHaveLength(4)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    await fake.flush()
+    expect(reviews().map((r) => r.find('.mb-shop-reviews__name').text())).toEqual(names)
+  })
+
   it("asks for the shop's reviews with the loading indicator and draws one block each, in the order sent", async () => {
     const { reviews } = await openList({ errorCode: 0, commodityEvaluate: [review('林小鹿', 5), review('王小满', 3, '')] })
     expect(fake.requestsTo('/getAllEvaluateByMerchantId').map((r) => r.data)).toEqual([{ merchantId: 8 }])
