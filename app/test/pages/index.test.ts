@@ -48,15 +48,16 @@ function answerHome(overrides: Record<string, unknown> = {}) {
   for (const [path, answer] of Object.entries(answers)) fake.backend.on(path, answer as object)
 }
 
-/** The home tab with its answers drawn; with `idle`, also what waits for the browser's first idle moment (the banner carousel). */
-async function openHome({ idle = true } = {}) {
+async function openHome() {
   const mounted = await mountScreen(Home, { route: 'pages/index/index' })
   await fake.flush()
-  if (idle) {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await flushPromises()
-  }
   return mounted
+}
+
+/** The first banner's picture gives `event` (the carousel of every banner then takes its place). */
+async function firstBannerGives(wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], event = 'load') {
+  await wrapper.find('.home__banner-img').trigger(event)
+  await flushPromises()
 }
 
 /** the grid's next request is answered with `answer`, the later ones as usual */
@@ -104,6 +105,8 @@ describe('home page', () => {
       expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
       open()
       await flushPromises()
+      expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
+      await firstBannerGives(wrapper)
       expect(wrapper.findAll('.home__banner-img')).toHaveLength(2)
       expect(wrapper.find('.home__banner-img').attributes('src')).toBe('/files/seed/banners/b1.jpg?w=640')
     } finally {
@@ -118,7 +121,7 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .mb-product-card__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
     expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
-    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640', undefined])
+    expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     const first = wrapper.find('.home__banner-img')
     expect([first.attributes('srcset')?.split(', ')[0], first.attributes('sizes')]).toEqual(['/files/seed/banners/b1.jpg?w=160 160w', '100vw'])
     expect(wrapper.find('.home__koubei-text').text()).toBe('商品评论：做工很好')
@@ -131,8 +134,8 @@ describe('home page', () => {
     answerHome()
     const { wrapper } = await openHome()
     const bannerSrcs = () => wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))
-    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640', undefined])
-    await wrapper.find('.home__banner-img').trigger(event)
+    expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640'])
+    await firstBannerGives(wrapper, event)
     expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640', '/files/seed/banners/b2.jpg?w=640'])
   })
 
@@ -232,20 +235,21 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['快答案'])
   })
 
-  it('draws the first banner as a plain picture at once, and the carousel of every banner a moment later', async () => {
-    answerHome()
-    const { wrapper } = await openHome({ idle: false })
+  it('draws the first banner as a plain picture, which a tap opens too, and the carousel of every banner once it has come', async () => {
+    answerHome({ '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink: 'pages/search/search' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] } })
+    const { wrapper, nav } = await openHome()
     expect(wrapper.find('.home__top .van-swipe').exists()).toBe(false)
     expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    await flushPromises()
+    await wrapper.find('.home__banner').trigger('click')
+    expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/search/search' }])
+    await firstBannerGives(wrapper)
     expect(wrapper.find('.home__top .van-swipe').exists()).toBe(true)
-    expect(wrapper.findAll('.home__banner-img')).toHaveLength(2)
+    expect(wrapper.findAll('.home__top .van-swipe-item')).toHaveLength(2)
   })
 
   it('draws the first cards of a long grid at once and the rest a moment later', async () => {
     answerHome({ '/getCommodityByFirstType': { errorCode: 0, merchantCommodityList: Array.from({ length: 14 }, (_, i) => card(i + 1)) } })
-    const { wrapper } = await openHome({ idle: false })
+    const { wrapper } = await openHome()
     expect(wrapper.findAll('.home__product')).toHaveLength(6)
     await new Promise((r) => setTimeout(r, 350))
     expect(wrapper.findAll('.home__product')).toHaveLength(14)
@@ -312,6 +316,7 @@ describe('what operators set on the home page', () => {
   ])('tapping a banner with %s', async (_name, bannerLink, calls) => {
     answerHome({ '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink }] } })
     const { wrapper, nav } = await openHome()
+    await firstBannerGives(wrapper)
     await wrapper.find('.home__banner .van-swipe-item').trigger('click')
     expect(nav.calls).toEqual(calls)
   })
