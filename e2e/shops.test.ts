@@ -29,7 +29,8 @@ describe('shops', () => {
     await shop.getByRole('button', { name: '更多评论' }).click()
     const list = route(page, 'pages/indexs/commentList/commentList')
     await list.locator('[data-test="review"]').first().waitFor()
-    expect(await list.locator('[data-test="review"]').count()).toBe(reviews)
+    // the first reviews come with the screen, the rest a moment later
+    await expect.poll(() => list.locator('[data-test="review"]').count()).toBe(reviews)
   })
 
   it('leads from a product to its shop and from the shop back to its products', async () => {

@@ -69,7 +69,7 @@ async function openDetail(addresses: object[]) {
 }
 
 describe('"能否搬进家门" on the product detail', () => {
-  it('judges the default address, under the specification row, with the reason', async () => {
+  it('judges the default address, in the row under 规格, with the reason', async () => {
     signIn()
     const { wrapper, row } = await openDetail([home, office])
 
