@@ -6,3 +6,12 @@ export function whenIdle(work: () => void, timeout = 300): void {
     setTimeout(work, 0)
   }
 }
+
+/** Runs work in a task of its own once the next frame has been drawn: what the frame shows is on screen first. */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(work, 0))
+  } else {
+    setTimeout(work, 0)
+  }
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
@@ -54,10 +54,10 @@ async function openHome() {
   return mounted
 }
 
-/** The first banner's picture gives `event` (the carousel of every banner then takes its place). */
+/** The first banner's picture gives `event` (the carousel of every banner then takes its place once the picture is drawn). */
 async function firstBannerGives(wrapper: Awaited<ReturnType<typeof openHome>>['wrapper'], event = 'load') {
   await wrapper.find('.home__banner-img').trigger(event)
-  await flushPromises()
+  await vi.waitFor(() => expect(wrapper.find('.home__top .van-swipe').exists()).toBe(true))
 }
 
 /** the grid's next request is answered with `answer`, the later ones as usual */
@@ -137,6 +137,27 @@ describe('home page', () => {
     expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     await firstBannerGives(wrapper, event)
     expect(bannerSrcs()).toEqual(['/files/seed/banners/b1.jpg?w=640', '/files/seed/banners/b2.jpg?w=640'])
+  })
+
+  it('moves the notice ticker to the next line every three seconds, round again after the last, and stops it when the page goes', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    try {
+      const notices = ['第一条', '第二条', '第三条'].map((noticeContent, i) => ({ noticeId: i + 1, noticeContent }))
+      answerHome({ '/getNotices': { errorCode: 0, noticeList: notices } })
+      const { wrapper } = await openHome()
+      const shown = () => wrapper.findAll('.home__notice-text').map((w) => w.text()).at(-1)
+      const seen = [shown()]
+      for (let i = 0; i < 3; i++) {
+        vi.advanceTimersByTime(3000)
+        await flushPromises()
+        seen.push(shown())
+      }
+      expect(seen).toEqual(['第一条', '第二条', '第三条', '第一条'])
+      wrapper.unmount()
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([
@@ -235,13 +256,17 @@ describe('home page', () => {
     expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['快答案'])
   })
 
-  it('draws the first banner as a plain picture, which a tap opens too, and the carousel of every banner once it has come', async () => {
+  it('draws the first banner as a plain picture, which a tap opens too, and the carousel of every banner once it has come and been drawn', async () => {
     answerHome({ '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink: 'pages/search/search' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] } })
     const { wrapper, nav } = await openHome()
     expect(wrapper.find('.home__top .van-swipe').exists()).toBe(false)
     expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     await wrapper.find('.home__banner').trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/search/search' }])
+    // the picture that has come is drawn as it is before the carousel replaces it
+    await wrapper.find('.home__banner-img').trigger('load')
+    await flushPromises()
+    expect(wrapper.find('.home__top .van-swipe').exists()).toBe(false)
     await firstBannerGives(wrapper)
     expect(wrapper.find('.home__top .van-swipe').exists()).toBe(true)
     expect(wrapper.findAll('.home__top .van-swipe-item')).toHaveLength(2)

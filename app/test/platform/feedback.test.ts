@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { hideLoading, hideToast, showLoading, showModal, showToast } from '@/platform/feedback'
+import { LOADING_DELAY } from '@/platform/browser/feedback'
 
 /** The Vant toast as the user sees it: null when nothing shows. */
 async function visibleToast() {
@@ -56,20 +57,28 @@ describe('toasts and the loading indicator', () => {
     showToast({ title: '网络错误' })
     await vi.advanceTimersByTimeAsync(2000)
     showLoading({ title: '上传中' })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY)
     expect(await visibleToast()).toEqual({ kind: 'loading', text: '上传中' })
   })
 
-  it('draws the indicator in a task of its own, and never when it is hidden before then', async () => {
+  it('draws an indicator that lets taps through only after a moment, and never when it is hidden before then', async () => {
     showLoading({ title: '加载中' })
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY - 1)
     expect(await visibleToast()).toBeNull()
     hideLoading()
     await vi.advanceTimersByTimeAsync(10000)
     expect(await visibleToast()).toBeNull()
 
     showLoading({ title: '加载中' })
-    await vi.advanceTimersByTimeAsync(0)
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY)
     expect(await visibleToast()).toEqual({ kind: 'loading', text: '加载中' })
+  })
+
+  it('draws an indicator that blocks taps in the next task', async () => {
+    showLoading({ title: '发送中', mask: true })
+    expect(await visibleToast()).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await visibleToast()).toEqual({ kind: 'loading', text: '发送中' })
   })
 
   it.each([
@@ -89,7 +98,7 @@ describe('toasts and the loading indicator', () => {
     ['a toast', () => showToast({ title: '请先登录' })],
   ])('announces %s as a status message', async (_name, show) => {
     show()
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(LOADING_DELAY)
     const el = document.querySelector('.van-toast')!
     expect(el.getAttribute('role')).toBe('status')
     expect(el.getAttribute('aria-live')).toBe('polite')

@@ -38,6 +38,9 @@ const vantLook = {
  */
 const TOAST_ATTRS = { role: 'status', 'aria-live': 'polite' } as const
 
+/** How long a loading indicator that does not block taps waits, once the current task is done, before it is drawn, in ms. */
+export const LOADING_DELAY = 250
+
 let showing: 'toast' | 'loading' | null = null
 // Identifies the latest toast, so that the close of an earlier one is not taken for it.
 let serial = 0
@@ -80,12 +83,16 @@ export const browserFeedback: FeedbackApi = {
   showLoading({ title = '', mask = false } = {}) {
     // Drawn in a task of its own: a screen's first requests begin in the task that draws the
     // screen, and Vant mounts its toast there the first time, which would make that task, and
-    // the wait for the first screen, longer. Hidden or replaced before then, it is never drawn.
+    // the wait for the first screen, longer. An indicator that blocks taps is drawn at once
+    // after that task; one that does not waits LOADING_DELAY more, so an answer that comes
+    // quickly once the screen is drawn never flashes it. Hidden or replaced before then, it is
+    // never drawn.
     open('loading', (onClose) => {
       const mine = serial
-      setTimeout(() => {
+      const draw = () => {
         if (serial === mine) showLoadingToast({ ...TOAST_ATTRS, message: title, duration: 0, forbidClick: mask, onClose })
-      }, 0)
+      }
+      setTimeout(() => (mask ? draw() : setTimeout(draw, LOADING_DELAY)), 0)
     })
   },
   hideLoading() {
