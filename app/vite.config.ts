@@ -30,7 +30,12 @@ export const vueOptions = { template: { transformAssetUrls: { includeAbsolute: f
 /** The service worker's entry, emitted as `/sw.js` (no hash: the browser finds a new worker by its bytes). */
 const SW_ENTRY = 'src/platform/worker/sw.ts'
 /** The pictures of the first screen that the worker keeps from its install on. */
-const SHELL_PICTURES = ['/static/logo.png', '/static/favicon.png', '/static/index/indexCard1.jpg', '/static/index/indexCard2.jpg', '/static/index/indexCard3.jpg']
+const SHELL_PICTURES = [
+  '/static/logo.png',
+  '/static/favicon.png',
+  ...['indexCard1.jpg', 'indexCard2.jpg', 'indexCard3.jpg', 'search.png', 'notice.png', 'arrow.png'].map((name) => `/static/index/${name}`),
+  ...['bz1', 'bz2', 'bz3', 'bz4', 'icon_xrzx', 'icon_tejia', 'icon_xpqy', 'iconTab1', 'iconTab2', 'iconTab3', 'iconTab4'].map((name) => `/static/index/${name}.png`),
+]
 
 /**
  * Writes into `sw.js` this build's version and its app shell: the entry's script, the chunks it

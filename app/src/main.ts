@@ -40,10 +40,14 @@ installPageHost(host)
 
 createApp(App, { host }).mount('#app')
 
-void host.start(hashUrl()).then(() => {
-  mirrorInHistory(host)
-  document.documentElement.classList.add('mb-ready')
-  // asked once the first page has sent its own requests, which the shopper is waiting for
-  void checkVersion()
-  registerServiceWorker()
-})
+// the first page is drawn in a task of its own: the browser is not held by starting up and
+// drawing the page in one go
+setTimeout(() => {
+  void host.start(hashUrl()).then(() => {
+    mirrorInHistory(host)
+    document.documentElement.classList.add('mb-ready')
+    // asked once the first page has sent its own requests, which the shopper is waiting for
+    void checkVersion()
+    registerServiceWorker()
+  })
+}, 0)

@@ -332,18 +332,12 @@ export const extraIcons = {
 
 
 /**
- * The first screen's icons that travel inside the app's bundle as SVG (a fraction of the bytes of
- * the same pictures as PNG): [path under app/src/assets/icons/ without ".svg", drawing]. Icons
- * with text stay PNG, so they do not depend on the phone's fonts.
+ * The tab bar's icons, which travel inside the app's bundle as SVG (a fraction of the bytes of the
+ * same pictures as PNG, and a selected tab's icon is there the moment it is tapped): [path under
+ * app/src/assets/icons/ without ".svg", drawing].
  */
 export function inlineSvgIcons() {
-  const list = tabIcons.map(([file, shape, selected]) => [file.replace(/\.png$/, ''), tabIcon(shape, selected)])
-  for (const [file, draw] of Object.entries({ ...shortcutIcons, ...guaranteeIcons })) {
-    const svg = draw()
-    if (!svg.includes('<text')) list.push([`index/${file.replace(/\.png$/, '')}`, svg])
-  }
-  list.push(['index/notice', notice()], ['index/search', search()], ['index/arrow', arrow()])
-  return list.map(([name, svg]) => [name, withoutUnusedDefs(svg)])
+  return tabIcons.map(([file, shape, selected]) => [file.replace(/\.png$/, ''), withoutUnusedDefs(tabIcon(shape, selected))])
 }
 
 /** `svg` without the shared definitions (filters, gradients) it does not use, and without line breaks between tags. */

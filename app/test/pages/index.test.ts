@@ -48,9 +48,16 @@ function answerHome(overrides: Record<string, unknown> = {}) {
   for (const [path, answer] of Object.entries(answers)) fake.backend.on(path, answer as object)
 }
 
+/** Waits for what lies below the first screen, which is drawn a frame after it. */
+async function belowDrawn(wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']) {
+  await vi.waitFor(() => expect(wrapper.find('.home__strip').exists()).toBe(true))
+}
+
+/** The home tab with its answers in, drawn whole. */
 async function openHome() {
   const mounted = await mountScreen(Home, { route: 'pages/index/index' })
   await fake.flush()
+  await belowDrawn(mounted.wrapper)
   return mounted
 }
 
@@ -112,6 +119,16 @@ describe('home page', () => {
     } finally {
       link.remove()
     }
+  })
+
+  it('draws the first screen first and what lies below it a frame later', async () => {
+    answerHome()
+    const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+    expect(wrapper.find('.home__banner').exists()).toBe(true)
+    expect(wrapper.find('.home__nav').exists()).toBe(true)
+    expect(wrapper.find('.home__strip').exists()).toBe(false)
+    await belowDrawn(wrapper)
+    expect(wrapper.findAll('.mb-toptab__item').length).toBeGreaterThan(0)
   })
 
   it('draws every section from the answers', async () => {
@@ -183,6 +200,7 @@ describe('home page', () => {
     const answerNotices = answerLater('/getNotices', { errorCode: 0, noticeList: [] })
     const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
     await flushPromises()
+    await belowDrawn(wrapper)
     expect(wrapper.findAll('.home__product')).toHaveLength(3)
     expect(fake.loading).toMatchObject({ showing: true, title: '加载中', shows: 1, hides: 0 })
 
@@ -196,6 +214,7 @@ describe('home page', () => {
     const answerGrid = answerLater('/getCommodityByFirstType', { errorCode: 0, merchantCommodityList: [] })
     const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
     await flushPromises()
+    await belowDrawn(wrapper)
     expect(wrapper.find('.mb-list-state').exists()).toBe(false)
 
     answerGrid()
@@ -273,8 +292,12 @@ describe('home page', () => {
   })
 
   it('draws the first cards of a long grid at once and the rest a moment later', async () => {
-    answerHome({ '/getCommodityByFirstType': { errorCode: 0, merchantCommodityList: Array.from({ length: 14 }, (_, i) => card(i + 1)) } })
-    const { wrapper } = await openHome()
+    answerHome()
+    const answerGrid = answerLater('/getCommodityByFirstType', { errorCode: 0, merchantCommodityList: Array.from({ length: 14 }, (_, i) => card(i + 1)) })
+    const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
+    await belowDrawn(wrapper)
+    answerGrid()
+    await flushPromises()
     expect(wrapper.findAll('.home__product')).toHaveLength(6)
     await new Promise((r) => setTimeout(r, 350))
     expect(wrapper.findAll('.home__product')).toHaveLength(14)
