@@ -104,6 +104,17 @@ describe('toasts and the loading indicator', () => {
     expect(el.getAttribute('aria-live')).toBe('polite')
   })
 
+  it.each([
+    ['success' as const, 'mb-toast-icon-success'],
+    ['error' as const, 'mb-toast-icon-fail'],
+  ])('marks a %s toast with a drawn mark, not a picture without alt', async (icon, mark) => {
+    showToast({ title: '已保存', icon })
+    await nextTick()
+    const toast = [...document.querySelectorAll('.van-toast')].at(-1)!
+    expect(toast.querySelector(`.${mark}`)).not.toBeNull()
+    expect(toast.querySelectorAll('img')).toHaveLength(0)
+  })
+
   it('blocks touches while a masked indicator shows', async () => {
     showLoading({ title: '已有新版本,升级中...', mask: true })
     await vi.advanceTimersByTimeAsync(0)

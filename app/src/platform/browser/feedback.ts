@@ -19,18 +19,18 @@ import './feedback.css'
 import { TOAST_DURATION } from '../defaults'
 import type { FeedbackApi, ModalResult } from '../feedback'
 
-const SUCCESS_ICON =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M10 25l9 9 19-20' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round' stroke-linejoin='round'/%3E%3C/svg%3E"
-const ERROR_ICON =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 48 48'%3E%3Cpath d='M14 14l20 20M34 14L14 34' fill='none' stroke='%23fff' stroke-width='4.5' stroke-linecap='round'/%3E%3C/svg%3E"
-
-/** Vant's toast type and icon for each of our icons */
+/**
+ * Vant's type and icon for each of our icons. Vant's icon font is not loaded: an icon is named
+ * under our own prefix (`mb-toast-icon-success`) and feedback.css draws it, a mark beside the
+ * message and not a picture of its own (Vant would draw a given picture as an img without alt).
+ */
 const vantLook = {
-  success: { type: 'success', icon: SUCCESS_ICON },
+  success: { type: 'success', icon: 'success' },
   none: { type: 'text', icon: undefined },
-  error: { type: 'fail', icon: ERROR_ICON },
+  error: { type: 'fail', icon: 'fail' },
   loading: { type: 'loading', icon: undefined },
 } as const
+const ICON_PREFIX = 'mb-toast-icon'
 
 /**
  * Attributes Vant passes on to the toast's element: Vant draws a toast as an unnamed dialog, but
@@ -68,7 +68,8 @@ export const browserFeedback: FeedbackApi = {
       vantToast({
         ...TOAST_ATTRS,
         ...vantLook[icon],
-        // Vant drops its type's class when a picture is given; keep it for the type's layout
+        iconPrefix: ICON_PREFIX,
+        // Vant drops its type's class when an icon is given; keep it for the type's layout
         className: `van-toast--${vantLook[icon].type}`,
         message: title,
         duration,
