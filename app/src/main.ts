@@ -4,9 +4,10 @@
  */
 import { createApp } from 'vue'
 import App from './App.vue'
-import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWorker, setPaymentCashier } from './platform'
+import { PageHost, hashUrl, installPageHost, mirrorInHistory, parseUrl, registerServiceWorker, setPaymentCashier } from './platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
+import { sendEarlyCalls } from './earlyCalls'
 import { checkVersion } from './common/version'
 import { installIm } from './im'
 import { call } from './common/call'
@@ -34,6 +35,15 @@ setPaymentCashier({
 
 // the chat client, one for the whole app; the screens configure it with the user's session
 installIm()
+
+// the code of the page the link names, and its first read where it has one, are asked for at
+// once, while the app starts
+const linked = hashUrl()
+if (linked) {
+  const { path, query } = parseUrl(linked)
+  loadScreen(path).catch(() => undefined)
+  sendEarlyCalls(path, query)
+}
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)

@@ -12,5 +12,31 @@ import { DOMAIN } from './settings'
 export type BodyArgs<P extends EndpointPath> = Record<string, never> extends BodyOf<P> ? [body?: BodyOf<P>] : [body: BodyOf<P>]
 
 export function call<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): Promise<AnswerOf<P>> {
+  const key = earlyKey(path, body)
+  const sent = early.get(key)
+  if (sent) {
+    early.delete(key)
+    if (Date.now() - sent.at <= EARLY_CALL_TTL) return sent.answer as Promise<AnswerOf<P>>
+  }
   return send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {})
+}
+
+/** How long an answer sent early waits for the call that takes it, in ms. */
+export const EARLY_CALL_TTL = 10_000
+
+/** Reads sent before the screen that asks for them is there, by endpoint and body. */
+const early = new Map<string, { answer: Promise<unknown>; at: number }>()
+
+const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body ?? {})}`
+
+/**
+ * Sends a read now for a screen that will ask for it once its code has come: that screen's own
+ * `call` of the same endpoint and body, within EARLY_CALL_TTL, takes this answer (once) instead
+ * of sending again. For reads only: a later call may get an answer sent a moment before.
+ */
+export function callEarly<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): void {
+  const answer = send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {})
+  // a failure is the taker's to handle; one that nobody takes is dropped
+  answer.catch(() => undefined)
+  early.set(earlyKey(path, body), { answer, at: Date.now() })
 }

@@ -5,6 +5,12 @@
 import type { CatalogueCard, ShopCard } from '@mebora/contract'
 import { splitMedia, type SplitMedia } from './media'
 
+/** A shop's id as a link gives it (`?id=5`): a positive whole number, else 0 (no shop). */
+export function shopIdOf(value: unknown): number {
+  const id = Number(value)
+  return Number.isSafeInteger(id) && id > 0 ? id : 0
+}
+
 /** The most stars a rating draws. */
 export const MAX_STARS = 5
 

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { Swipe } from 'vant'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
+import { sendEarlyCalls } from '@/earlyCalls'
 import Shop from '@/pages/shop/shop.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'
@@ -122,6 +123,22 @@ describe('shop page', () => {
     ])
     expect(slides[1].attributes()).toHaveProperty('controls')
     expect(slides[1].attributes('poster')).toMatch(/^\/v\/v2\.mp4\?x-oss-process=video\/snapshot/)
+  })
+
+  it('takes the answer sent while the app started when a link opened it, instead of asking again', async () => {
+    fake.backend.on('/getMerchantById', shopAnswer)
+    sendEarlyCalls('pages/shop/shop', { id: '5' })
+    const { text } = await openShop()
+    expect(fake.requestsTo('/getMerchantById').map((r) => r.data)).toEqual([{ merchantId: 5 }])
+    expect(text('name')).toBe(shopAnswer.merchantDeptName)
+  })
+
+  it("asks for the service's own pictures at the width they are drawn", async () => {
+    const { wrapper } = await openShop({ ...shopAnswer, rotationCommodityImgS: ['/files/seed/shops/muzuo-1.jpg'] })
+    const slide = wrapper.find('[data-test="slide-picture"]')
+    expect(slide.attributes('src')).toBe('/files/seed/shops/muzuo-1.jpg?w=640')
+    expect(slide.attributes('srcset')?.split(', ')[0]).toBe('/files/seed/shops/muzuo-1.jpg?w=160 160w')
+    expect(slide.attributes('sizes')).toBe('100vw')
   })
 
   it('holds the carousel while its video plays, and stops the video when the carousel moves on', async () => {
