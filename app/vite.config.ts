@@ -33,8 +33,7 @@ const SW_ENTRY = 'src/platform/worker/sw.ts'
 const SHELL_PICTURES = [
   '/static/logo.png',
   '/static/favicon.png',
-  ...['indexCard1.jpg', 'indexCard2.jpg', 'indexCard3.jpg', 'search.png', 'notice.png', 'arrow.png'].map((name) => `/static/index/${name}`),
-  ...['bz1', 'bz2', 'bz3', 'bz4', 'icon_xrzx', 'icon_tejia', 'icon_xpqy', 'iconTab1', 'iconTab2', 'iconTab3', 'iconTab4'].map((name) => `/static/index/${name}.png`),
+  ...['indexCard1.jpg', 'indexCard2.jpg', 'indexCard3.jpg', 'icons.png'].map((name) => `/static/index/${name}`),
 ]
 
 /**

@@ -1,13 +1,22 @@
 /**
- * The first read of a screen whose largest picture comes with that answer, sent while the app
- * starts when a link opens that screen: the answer is on its way while the screen's code loads,
- * and the screen's own request takes it (`callEarly`). Each body is the one the screen sends.
+ * The first reads of the home tab, and of a screen whose largest picture comes with its first
+ * answer, sent while the app starts when it opens on that screen: the answers are on their way
+ * while the screen's code loads and the screen is drawn, and the screen's own requests take them
+ * (`callEarly`). Each body is the one the screen sends. The home tab's fixed pictures are asked
+ * for then too.
  */
-import type { Query } from './platform'
+import { preloadPicture, type Query } from './platform'
 import { callEarly } from './common/call'
 import { shopIdOf } from './common/shops'
+import { CARD_PICTURES, ICON_SPRITE } from './common/homePictures'
 
 const earlyCalls: Record<string, (query: Query) => void> = {
+  'pages/index/index': () => {
+    for (const path of ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards'] as const) callEarly(path)
+    callEarly('/getCommodityByFirstType', { firstTypeId: 0 })
+    // the pictures its first screen draws before any answer: its icons and the picture cards
+    for (const url of [ICON_SPRITE, ...CARD_PICTURES]) preloadPicture(url)
+  },
   'pages/shop/shop': (query) => {
     const merchantId = shopIdOf(query.id)
     if (merchantId) callEarly('/getMerchantById', { merchantId })

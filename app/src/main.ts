@@ -36,14 +36,12 @@ setPaymentCashier({
 // the chat client, one for the whole app; the screens configure it with the user's session
 installIm()
 
-// the code of the page the link names, and its first read where it has one, are asked for at
-// once, while the app starts
+// the code of the first page (the one the link names, or the home tab), and its first reads
+// where it has them, are asked for at once, while the app starts
 const linked = hashUrl()
-if (linked) {
-  const { path, query } = parseUrl(linked)
-  loadScreen(path).catch(() => undefined)
-  sendEarlyCalls(path, query)
-}
+const first = linked ? parseUrl(linked) : { path: ENTRY_ROUTE, query: {} }
+loadScreen(first.path).catch(() => undefined)
+sendEarlyCalls(first.path, first.query)
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)

@@ -340,6 +340,31 @@ export function inlineSvgIcons() {
   return tabIcons.map(([file, shape, selected]) => [file.replace(/\.png$/, ''), withoutUnusedDefs(tabIcon(shape, selected))])
 }
 
+/**
+ * The drawing of one of the home tab's small icons, by its file name ("bz1.png"), for the sprite
+ * the home tab draws them from (app/src/common/homePictures.ts).
+ */
+export function homeIconDrawing(file) {
+  const draw = { ...shortcutIcons, ...guaranteeIcons, 'notice.png': notice, 'search.png': search, 'arrow.png': arrow }[file]
+  if (!draw) throw new Error(`no drawing of the home icon ${file}`)
+  return draw()
+}
+
+/**
+ * The home tab's icons in one picture at twice their size: `icons` is [file name, size in CSS px]
+ * in sprite order, each at the top left of its `cell` wide cell.
+ */
+export function homeIconSprite(icons, cell) {
+  const scale = 2
+  const parts = icons.map(([file, size], index) => {
+    const svg = homeIconDrawing(file)
+    const viewBox = /viewBox="([^"]+)"/.exec(svg)?.[1]
+    if (!viewBox) throw new Error(`the home icon ${file} has no viewBox`)
+    return svg.replace(/^<svg[^>]*>/, `<svg x="${index * cell * scale}" y="0" width="${size * scale}" height="${size * scale}" viewBox="${viewBox}">`)
+  })
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${icons.length * cell * scale}" height="${cell * scale}">${parts.join('')}</svg>`
+}
+
 /** `svg` without the shared definitions (filters, gradients) it does not use, and without line breaks between tags. */
 function withoutUnusedDefs(svg) {
   const kept = commonDefs

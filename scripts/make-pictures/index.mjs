@@ -22,7 +22,8 @@ import { shopBannerCount, shops } from '../../server/src/db/seed/shops.ts'
 import { avatar } from './avatars.mjs'
 import { kindTexts, sizeNote } from './captions.mjs'
 import { defaultColours } from './furniture.mjs'
-import { arrow, extraIcons, guaranteeIcons, homeScreenIcon, inlineSvgIcons, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
+import { arrow, extraIcons, guaranteeIcons, homeIconSprite, homeScreenIcon, inlineSvgIcons, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
+import { ICON_CELL, SPRITE_ICONS } from '../../app/src/common/homePictures.ts'
 import {
   categoryWide, detailFeature, detailSize, draw, fit, floorFor, homeBanner, iconPicture, mix, paletteFor, productShot,
   roomScene, serviceDetail, shopBanner, wallFor,
@@ -302,6 +303,8 @@ function staticFiles() {
   png(join(staticDir, 'index/notice.png'), notice())
   png(join(staticDir, 'index/search.png'), search())
   png(join(staticDir, 'index/arrow.png'), arrow())
+  const spriteIcons = Object.entries(SPRITE_ICONS).map(([url, size]) => [url.replace('/static/index/', ''), size])
+  png(join(staticDir, 'index/icons.png'), homeIconSprite(spriteIcons, ICON_CELL))
   for (const place of [1, 2, 3]) png(join(staticDir, `index/no${place}.png`), medal(place))
   png(join(staticDir, 'logo.png'), logo(192))
   png(join(staticDir, 'favicon.png'), logo(48))

@@ -8,3 +8,9 @@ export function preloadedPicture(): string | undefined {
   const link = document.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"][data-picture]')
   return link?.dataset.picture || undefined
 }
+
+/** Starts fetching a picture a screen is about to draw, so that it is in the browser's memory when the screen asks. */
+export function preloadPicture(url: string): void {
+  if (typeof document === 'undefined') return
+  document.head.append(Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: url }))
+}

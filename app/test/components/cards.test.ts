@@ -80,11 +80,18 @@ describe('ProductCard', () => {
 
 describe('RankCard', () => {
   it.each([
-    ['/static/index/no2.png', ['/static/index/no2.png']],
-    ['', []],
-  ])('draws the medal %j over the picture', (medal, drawn) => {
-    const wrapper = mount(RankCard, { props: { product, medal } })
-    expect(wrapper.findAll('.mb-rank-card__pic .mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(drawn)
+    ['/static/index/no2.png', true, ['/static/index/no2.png']],
+    ['/static/index/no2.png', false, ['/static/index/no2.png']],
+    ['', true, []],
+  ])('draws the medal %j over the picture (lazy: %s)', (medal, lazy, drawn) => {
+    const wrapper = mount(RankCard, { props: { product, medal, lazy } })
+    const medals = () => wrapper.findAll('.mb-rank-card__pic .mb-rank-card__medal').map((m) => m.attributes('src'))
+    // a lazy card's medal comes with its picture, once the card comes near the screen
+    if (lazy && medal) {
+      expect(medals()).toEqual([undefined])
+      comeNear()
+    }
+    expect(medals()).toEqual(drawn)
   })
 
   it('shows no price', () => {

@@ -1,11 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
+import { sendEarlyCalls } from '@/earlyCalls'
 import { endAllBlocking } from '@/common/loading'
 import { staticSrc } from '@/common/staticImages'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'
 import { flushPromises, mountScreen } from '../support/screen'
+
+// without an IntersectionObserver the lazy pictures are asked for at once
+beforeAll(() => vi.stubGlobal('IntersectionObserver', undefined))
+afterAll(() => vi.unstubAllGlobals())
 
 let fake: ReturnType<typeof createFakePlatform>
 beforeEach(() => {
@@ -119,6 +124,15 @@ describe('home page', () => {
     } finally {
       link.remove()
     }
+  })
+
+  it('takes the answers sent while the app started, each request sent once', async () => {
+    answerHome()
+    sendEarlyCalls('pages/index/index', {})
+    const { wrapper } = await openHome()
+    const paths = ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards']
+    expect(paths.map((path) => fake.requestsTo(path).length)).toEqual(paths.map(() => 1))
+    expect(wrapper.findAll('.home__product')).toHaveLength(3)
   })
 
   it('draws the first screen first and what lies below it a frame later', async () => {

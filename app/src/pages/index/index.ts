@@ -1,10 +1,11 @@
 /** The home page's fixed content and its rules. */
 import type { CatalogueCard, FirstType, PictureCard } from '@mebora/contract'
 import { findRoute, routeUrl, type RouteUrl } from '@/routes'
+import { CARD_PICTURES, type SpriteIconUrl } from '@/common/homePictures'
 
 export interface Shortcut {
   name: string
-  icon: string
+  icon: SpriteIconUrl
   url: RouteUrl
 }
 
@@ -20,7 +21,7 @@ export const HEADER_NAV: readonly Shortcut[] = [
 ]
 
 /** The four guarantee tiles; all open the same page. */
-export const GUARANTEES: readonly { name: string; icon: string }[] = [
+export const GUARANTEES: readonly { name: string; icon: SpriteIconUrl }[] = [
   { name: '甄选商家', icon: '/static/index/bz1.png' },
   { name: '品质把关', icon: '/static/index/bz2.png' },
   { name: '价格保证', icon: '/static/index/bz3.png' },
@@ -40,10 +41,10 @@ export interface DrawnCard {
  * their name for assistive technology.
  */
 export const PICTURE_CARDS: { large: DrawnCard; small: readonly DrawnCard[] } = {
-  large: { img: '/static/index/indexCard1.jpg', label: '甄选家装 品质保障', url: routeUrl('pages/indexs/tabDetail2/tabDetail2') },
+  large: { img: CARD_PICTURES[0], label: '甄选家装 品质保障', url: routeUrl('pages/indexs/tabDetail2/tabDetail2') },
   small: [
-    { img: '/static/index/indexCard2.jpg', label: '家装攻略', url: routeUrl('pages/indexs/tabDetail3/tabDetail3') },
-    { img: '/static/index/indexCard3.jpg', label: '设计灵感', url: routeUrl('pages/indexs/tabDetail4/tabDetail4') },
+    { img: CARD_PICTURES[1], label: '家装攻略', url: routeUrl('pages/indexs/tabDetail3/tabDetail3') },
+    { img: CARD_PICTURES[2], label: '设计灵感', url: routeUrl('pages/indexs/tabDetail4/tabDetail4') },
   ],
 }
 
