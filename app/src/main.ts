@@ -2,12 +2,13 @@
  * Start-up: the shared object and styles, the page host with the route table and tab bar,
  * the entry page (or the page the link names), then the version check.
  */
+// first: sends the first page's reads while the rest of the app's code runs
+import { firstPage } from './earlyStart'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { PageHost, hashUrl, installPageHost, mirrorInHistory, parseUrl, registerServiceWorker, setPaymentCashier } from './platform'
+import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWorker, setPaymentCashier } from './platform'
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
-import { sendEarlyCalls } from './earlyCalls'
 import { checkVersion } from './common/version'
 import { installIm } from './im'
 import { call } from './common/call'
@@ -36,12 +37,9 @@ setPaymentCashier({
 // the chat client, one for the whole app; the screens configure it with the user's session
 installIm()
 
-// the code of the first page (the one the link names, or the home tab), and its first reads
-// where it has them, are asked for at once, while the app starts
-const linked = hashUrl()
-const first = linked ? parseUrl(linked) : { path: ENTRY_ROUTE, query: {} }
-loadScreen(first.path).catch(() => undefined)
-sendEarlyCalls(first.path, first.query)
+// the code of the first page is asked for at once, while the app starts (its reads went out
+// with earlyStart.ts)
+loadScreen(firstPage.path).catch(() => undefined)
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })
 installPageHost(host)
