@@ -1,6 +1,6 @@
 /**
- * The first reads of the home tab, and of a screen whose largest picture comes with its first
- * answer, sent while the app starts when it opens on that screen: the answers are on their way
+ * The first reads of the home tab, and of a shop's screens whose largest picture or text comes
+ * with their first answer, sent while the app starts when it opens on that screen: the answers are on their way
  * while the screen's code loads and the screen is drawn, and the screen's own requests take them
  * (`callEarly`). Each body is the one the screen sends. The home tab's fixed pictures are asked
  * for then too.
@@ -20,6 +20,14 @@ const earlyCalls: Record<string, (query: Query) => void> = {
   'pages/shop/shop': (query) => {
     const merchantId = shopIdOf(query.id)
     if (merchantId) callEarly('/getMerchantById', { merchantId })
+  },
+  'pages/indexs/shopList/shopList': (query) => {
+    const merchantId = shopIdOf(query.id)
+    if (merchantId) callEarly('/getAllCommodityByMerchantId', { merchantId })
+  },
+  'pages/indexs/commentList/commentList': (query) => {
+    const merchantId = shopIdOf(query.id)
+    if (merchantId) callEarly('/getAllEvaluateByMerchantId', { merchantId })
   },
 }
 

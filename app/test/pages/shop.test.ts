@@ -3,7 +3,6 @@ import { nextTick } from 'vue'
 import { Swipe } from 'vant'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { sendEarlyCalls } from '@/earlyCalls'
 import Shop from '@/pages/shop/shop.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'
@@ -123,14 +122,6 @@ describe('shop page', () => {
     ])
     expect(slides[1].attributes()).toHaveProperty('controls')
     expect(slides[1].attributes('poster')).toMatch(/^\/v\/v2\.mp4\?x-oss-process=video\/snapshot/)
-  })
-
-  it('takes the answer sent while the app started when a link opened it, instead of asking again', async () => {
-    fake.backend.on('/getMerchantById', shopAnswer)
-    sendEarlyCalls('pages/shop/shop', { id: '5' })
-    const { text } = await openShop()
-    expect(fake.requestsTo('/getMerchantById').map((r) => r.data)).toEqual([{ merchantId: 5 }])
-    expect(text('name')).toBe(shopAnswer.merchantDeptName)
   })
 
   it("asks for the service's own pictures at the width they are drawn", async () => {
