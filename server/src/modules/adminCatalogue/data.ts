@@ -19,6 +19,7 @@ import {
 import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { centsToText } from '../catalogue/index.js'
+import { specGroupsOf } from '../products/index.js'
 import { indexProductNames } from '../search/index.js'
 
 type Db = Kysely<Database>
@@ -170,19 +171,10 @@ export async function findShopProduct(db: Db, merchantId: number, productId: num
     .where('merchant_id', '=', merchantId)
     .executeTakeFirst()
   if (!product) return undefined
-  const [media, details, specRows, items, path] = await Promise.all([
+  const [media, details, specGroups, items, path] = await Promise.all([
     db.selectFrom('product_media').select(['kind', 'url']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('product_detail_picture').select('url').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
-    db
-      .selectFrom('spec_group')
-      .leftJoin('spec_value', 'spec_value.group_id', 'spec_group.id')
-      .select(['spec_group.id as groupId', 'spec_group.name', 'spec_value.value'])
-      .where('spec_group.product_id', '=', productId)
-      .orderBy('spec_group.sort')
-      .orderBy('spec_group.id')
-      .orderBy('spec_value.sort')
-      .orderBy('spec_value.id')
-      .execute(),
+    specGroupsOf(db, productId),
     db
       .selectFrom('product_item')
       .select(['id', 'label', 'price_cents', 'stock'])
@@ -192,13 +184,6 @@ export async function findShopProduct(db: Db, merchantId: number, productId: num
       .execute(),
     categoryPath(db, product.category_id),
   ])
-  const groups = new Map<number, SpecGroupDraft>()
-  for (const row of specRows) {
-    let group = groups.get(row.groupId)
-    if (!group) groups.set(row.groupId, (group = { name: row.name, values: [] }))
-    if (row.value !== null) group.values.push(row.value)
-  }
-  const specGroups = [...groups.values()]
   const sizes = Object.fromEntries(SIZE_FIELDS.map((field) => [field, product[SIZE_COLUMNS[field]] ?? null])) as ProductSizes
   return {
     id: product.id,

@@ -93,8 +93,13 @@ async function listReviews(db: Db, productId: number): Promise<ProductReview[]> 
   }))
 }
 
-/** A product's specification groups in order, each with its values in order, in one query. */
+/** A product's specification groups in order, each with its values in order, as the detail record names them. */
 async function listSpecGroups(db: Db, productId: number): Promise<SpecGroup[]> {
+  return (await specGroupsOf(db, productId)).map(({ name, values }) => ({ label: name, labelValueList: values }))
+}
+
+/** A product's specification groups in order, each with its values in order, in one query (the detail record and the back office's editor). */
+export async function specGroupsOf(db: Db, productId: number): Promise<{ name: string; values: string[] }[]> {
   const rows = await db
     .selectFrom('spec_group')
     .leftJoin('spec_value', 'spec_value.group_id', 'spec_group.id')
@@ -105,14 +110,14 @@ async function listSpecGroups(db: Db, productId: number): Promise<SpecGroup[]> {
     .orderBy('spec_value.sort')
     .orderBy('spec_value.id')
     .execute()
-  const groups = new Map<number, SpecGroup>()
+  const groups = new Map<number, { name: string; values: string[] }>()
   for (const row of rows) {
     let group = groups.get(row.groupId)
     if (!group) {
-      group = { label: row.name, labelValueList: [] }
+      group = { name: row.name, values: [] }
       groups.set(row.groupId, group)
     }
-    if (row.value !== null) group.labelValueList.push(row.value)
+    if (row.value !== null) group.values.push(row.value)
   }
   return [...groups.values()]
 }

@@ -2,3 +2,4 @@
 export { productsModule } from './routes.js'
 export { registerVideoPosters } from './posters.js'
 export { findItemViews, type ItemView } from './items.js'
+export { specGroupsOf } from './data.js'
