@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { itemOfTheShop, MERCHANT, SESSION_KEY, signInBackOffice, useBackOffice } from './backOffice'
-import { route, served, signInAs } from './shopper'
+import { MERCHANT, paidOrderOfTheShop, SESSION_KEY, signInBackOffice, useBackOffice } from './backOffice'
+import { route, signInAs } from './shopper'
 
 /** a shopper of this test alone */
 const SHOPPER = '13600136094'
@@ -12,23 +12,8 @@ describe('a merchant’s orders in the back office', () => {
     // a shopper orders and pays on a phone
     const shopper = await phone()
     await signInAs(shopper, SHOPPER)
-    const address = await served(shopper, '/addAddress', {
-      addressName: '钱小九',
-      addressPhone: SHOPPER,
-      address: '江苏省 南京市 鼓楼区',
-      addressDetails: '中山路94号',
-      addressState: 0,
-    })
-    const { product, item } = await itemOfTheShop(shopper)
-    const placed = await served(shopper, '/addOrder', {
-      orderPrice: item.price,
-      addressId: address.addressId,
-      payType: 'WeChant',
-      orderRemarks: '请下午送',
-      takeFlag: 1,
-      orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
-    })
-    expect((await served(shopper, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })).orderState).toBe(2)
+    const { placed, paid } = await paidOrderOfTheShop(shopper, { consignee: '钱小九', phone: SHOPPER, region: '江苏省 南京市 鼓楼区', street: '中山路94号', remarks: '请下午送', takeFlag: 1 })
+    expect(paid.orderState).toBe(2)
 
     // the merchant finds it among the orders awaiting shipment
     const office = await desktop()

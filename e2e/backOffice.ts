@@ -137,3 +137,28 @@ export async function itemOfTheShop(page: Page) {
   }
   throw new Error(`${SHOP} has no product to buy`)
 }
+
+/**
+ * An order of one item of the demo merchant's shop, placed and paid by the signed-in shopper on
+ * `page` to a new address of `consignee` (phone `phone`): the order's answer and what it bought.
+ */
+export async function paidOrderOfTheShop(page: Page, order: { consignee: string; phone: string; region: string; street: string; remarks: string; takeFlag: 0 | 1 }) {
+  const address = await served(page, '/addAddress', {
+    addressName: order.consignee,
+    addressPhone: order.phone,
+    address: order.region,
+    addressDetails: order.street,
+    addressState: 0,
+  })
+  const { product, item } = await itemOfTheShop(page)
+  const placed = await served(page, '/addOrder', {
+    orderPrice: item.price,
+    addressId: address.addressId,
+    payType: 'WeChant',
+    orderRemarks: order.remarks,
+    takeFlag: order.takeFlag,
+    orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
+  })
+  const paid = await served(page, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })
+  return { placed, paid, product, item }
+}

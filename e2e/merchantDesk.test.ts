@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest'
 import { phoneContext, usePhone } from './browser'
-import { itemOfTheShop, MERCHANT, SHOP } from './backOffice'
-import { route, served, signInAs } from './shopper'
+import { MERCHANT, paidOrderOfTheShop, SHOP } from './backOffice'
+import { route, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -13,23 +13,8 @@ describe('the merchant\'s back office', () => {
     // a shopper places and pays an order of the demo merchant's shop
     const shopper = phone()
     await signInAs(shopper, SHOPPER)
-    const address = await served(shopper, '/addAddress', {
-      addressName: '赵小六',
-      addressPhone: SHOPPER,
-      address: '浙江省 杭州市 西湖区',
-      addressDetails: '文三路100号',
-      addressState: 0,
-    })
-    const { product, item } = await itemOfTheShop(shopper)
-    const placed = await served(shopper, '/addOrder', {
-      orderPrice: item.price,
-      addressId: address.addressId,
-      payType: 'WeChant',
-      orderRemarks: '',
-      takeFlag: 0,
-      orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
-    })
-    expect((await served(shopper, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })).orderState).toBe(2)
+    const { placed, paid } = await paidOrderOfTheShop(shopper, { consignee: '赵小六', phone: SHOPPER, region: '浙江省 杭州市 西湖区', street: '文三路100号', remarks: '', takeFlag: 0 })
+    expect(paid.orderState).toBe(2)
 
     // the merchant, on a phone of their own
     const context = await phoneContext(shopper.context().browser()!, inject('baseUrl'))
