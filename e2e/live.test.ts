@@ -94,5 +94,6 @@ describe('live selling', () => {
     } finally {
       await context.close()
     }
-  })
+    // two phones, the camera through ffmpeg to the player and back: its steps' own waits add up to more than the usual 30 s
+  }, 90_000)
 })
