@@ -5,6 +5,8 @@ import { join, resolve } from 'node:path'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompressFiles } from '../scripts/precompress'
+import { pageStartScript } from './src/pageStart'
+import { apiBase, siteBase } from './src/common/siteBase'
 
 type OutputBundle = Rollup.OutputBundle
 type OutputChunk = Rollup.OutputChunk
@@ -81,6 +83,22 @@ function inlineEntryCss(): Plugin {
   }
 }
 
+/**
+ * Writes the page's own start script into index.html (src/pageStart.ts), at the end of its body:
+ * after the start cover it fills in, and after the app's script and preloads, so that those are
+ * asked for first.
+ */
+function writePageStart(): Plugin {
+  let api = ''
+  return {
+    name: 'mebora-page-start',
+    configResolved(config) {
+      api = apiBase(siteBase(config.env.VITE_API_URL as string | undefined))
+    },
+    transformIndexHtml: () => [{ tag: 'script', children: pageStartScript(api), injectTo: 'body' }],
+  }
+}
+
 /** Writes the build's version manifest, and a .br and a .gz beside every text file of the build for the service to send as they are. */
 function finishBuild(): Plugin {
   let outDir = ''
@@ -104,7 +122,7 @@ function finishBuild(): Plugin {
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(vueOptions), inlineEntryCss(), finishBuild()],
+  plugins: [vue(vueOptions), inlineEntryCss(), writePageStart(), finishBuild()],
   resolve: {
     alias: [{ find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) }, ...contractAlias],
   },

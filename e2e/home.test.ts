@@ -114,3 +114,66 @@ describe('home tab', () => {
     expect(await page.locator('[data-route="pages/indexs/people/people"]').count()).toBe(0)
   })
 })
+
+describe("the page's start", () => {
+  const HOME_READS = ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards', '/getCommodityByFirstType']
+
+  /** The API requests the page makes, in order, each as its path and the address of the script that sent it. */
+  async function watchApi(page: Page): Promise<{ path: string; sender: string }[]> {
+    const sent: { path: string; sender: string }[] = []
+    const cdp = await page.context().newCDPSession(page)
+    cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+      const url = new URL(request.url)
+      if (!url.pathname.startsWith('/port/')) return
+      const frame = initiator.stack?.callFrames[0] ?? initiator.stack?.parent?.callFrames[0]
+      sent.push({ path: url.pathname.slice('/port'.length), sender: frame ? new URL(frame.url).pathname : initiator.type })
+    })
+    await cdp.send('Network.enable')
+    return sent
+  }
+
+  it('sends the home tab’s reads from the page itself, each once, and the tab takes their answers', async () => {
+    const page = phone()
+    const sent = await watchApi(page)
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+
+    const reads = sent.filter((r) => HOME_READS.includes(r.path))
+    expect(reads.map((r) => r.path).sort()).toEqual([...HOME_READS].sort())
+    // sent by the page's own script (in the page, not the app's script files)
+    expect(reads.map((r) => r.sender)).toEqual(HOME_READS.map(() => '/'))
+  })
+
+  it('shows the home tab’s top in its start cover where the tab draws it', async () => {
+    const page = phone()
+    await openHome(page)
+    await page.locator('html.mb-ready').waitFor()
+    const box = (selector: string) => page.locator(selector).first().boundingBox()
+    for (const [cover, tab] of [
+      ['.mb-splash__banner', `${home} .home__banner-img`],
+      ['.mb-splash__search', `${home} .home__search`],
+      ['.mb-splash__stroll', `${home} .home__stroll`],
+    ]) {
+      expect({ cover, box: await box(cover) }).toEqual({ cover, box: await box(tab) })
+    }
+    // the same picture, which the browser fetched once
+    const [coverSrc, tabSrc] = await Promise.all([
+      page.locator('.mb-splash__banner').evaluate((img) => (img as HTMLImageElement).currentSrc),
+      page.locator(`${home} .home__banner-img`).first().evaluate((img) => (img as HTMLImageElement).currentSrc),
+    ])
+    expect(coverSrc).toBe(tabSrc)
+  })
+
+  it('opened on another screen, sends nothing itself and covers the start with the logo', async () => {
+    const page = phone()
+    const sent = await watchApi(page)
+    await page.goto('/#/pages/class/class')
+    await page.locator('[data-route="pages/class/class"]').waitFor()
+    await page.waitForLoadState('networkidle')
+
+    expect(sent.length).toBeGreaterThan(0)
+    expect(sent.filter((r) => !r.sender.startsWith('/assets/'))).toEqual([])
+    expect(await page.locator('html.mb-home').count()).toBe(0)
+    expect(await page.locator('.mb-splash__logo').evaluate((logo) => getComputedStyle(logo).display)).not.toBe('none')
+  })
+})

@@ -1,9 +1,9 @@
 /**
- * The first reads of the home tab, and of a shop's screens whose largest picture or text comes
- * with their first answer, sent while the app starts when it opens on that screen: the answers are on their way
+ * The first reads of a shop's screens whose largest picture or text comes with their first
+ * answer, sent while the app starts when it opens on that screen: the answers are on their way
  * while the screen's code loads and the screen is drawn, and the screen's own requests take them
- * (`callEarly`). Each body is the one the screen sends. The home tab's fixed pictures are asked
- * for then too.
+ * (`callEarly`). Each body is the one the screen sends. The home tab's reads went out with the
+ * page (pageStart.ts); its fixed pictures are asked for here.
  */
 import { preloadPicture, type Query } from './platform'
 import { callEarly } from './common/call'
@@ -12,8 +12,6 @@ import { CARD_PICTURES, ICON_SPRITE } from './common/homePictures'
 
 const earlyCalls: Record<string, (query: Query) => void> = {
   'pages/index/index': () => {
-    for (const path of ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards'] as const) callEarly(path)
-    callEarly('/getCommodityByFirstType', { firstTypeId: 0 })
     // the pictures its first screen draws before any answer: its icons and the picture cards
     for (const url of [ICON_SPRITE, ...CARD_PICTURES]) preloadPicture(url)
   },

@@ -38,3 +38,11 @@ export function pictureSrcset(url: string): string | undefined {
  * `fallbackWidth` by browsers that ignore `srcset`. The service's preload names the same.
  */
 export const BANNER_PICTURE = { sizes: '100vw', fallbackWidth: 640 } as const
+
+/**
+ * The pictures the home page's word-of-mouth ticker draws for a review, as it asks for them: the
+ * reviewer's photo and the product's. The service preloads the first review's.
+ */
+export function reviewPictures(review: { colonelPhoto: string; commodityMasterImg: string }): [avatar: string, picture: string] {
+  return [sizedUrl(review.colonelPhoto, 160), sizedUrl(review.commodityMasterImg, 320)]
+}

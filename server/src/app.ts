@@ -37,7 +37,7 @@ import { couponsModule } from './modules/coupons/index.js'
 import { fitModule } from './modules/fit/index.js'
 import { forumModule } from './modules/forum/index.js'
 import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
-import { firstBannerImg, homeModule } from './modules/home/index.js'
+import { firstScreenPictures, homeModule } from './modules/home/index.js'
 import { merchantDeskModule } from './modules/merchantDesk/index.js'
 import { imModule, registerImSocket } from './modules/im/index.js'
 import { coverUploadRoutes, liveModule, PUSH_FRAME_MAX, registerLiveMedia, registerLiveSocket } from './modules/live/index.js'
@@ -228,9 +228,9 @@ async function serveFiles(app: FastifyInstance, settings: Settings, stores: File
   await serveBackOffice(app, settings.adminDist)
 
   if (existsSync(join(appDist, 'index.html'))) {
-    // The page itself, read once, with the first banner's picture preloaded; @fastify/static
+    // The page itself, read once, with the first screen's pictures preloaded; @fastify/static
     // would otherwise answer `/` and `/index.html` with the file (and its now stale .br/.gz).
-    registerAppPage(app, await readFile(join(appDist, 'index.html'), 'utf8'), () => firstBannerImg(app))
+    registerAppPage(app, await readFile(join(appDist, 'index.html'), 'utf8'), () => firstScreenPictures(app))
     await app.register(fastifyStatic, {
       root: appDist,
       prefix: '/',

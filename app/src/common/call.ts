@@ -5,7 +5,8 @@
  * every sender of the app; it carries the session token and handles a 401 (see `send`).
  */
 import type { AnswerOf, BodyOf, EndpointPath } from '@mebora/contract'
-import { send } from './request'
+import { takePageRequests } from '@/platform'
+import { handleUnauthorized, send } from './request'
 import { DOMAIN } from './settings'
 
 /** The body argument: optional for endpoints whose body has no required field. */
@@ -35,8 +36,26 @@ const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body
  * of sending again. For reads only: a later call may get an answer sent a moment before.
  */
 export function callEarly<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): void {
-  const answer = send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {})
+  keepEarly(earlyKey(path, body), send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {}), Date.now())
+}
+
+/**
+ * Takes the reads the page sent itself while it was read (the home tab's first ones, see
+ * pageStart.ts) as reads sent early, each for the call of its endpoint and body.
+ */
+export function takePageReads(): void {
+  for (const sent of takePageRequests()) {
+    if (!sent.url.startsWith(DOMAIN)) continue
+    const answer = sent.answer.then((res) => {
+      handleUnauthorized(res)
+      return res.data
+    })
+    keepEarly(`${sent.url.slice(DOMAIN.length)} ${sent.body}`, answer, sent.sentAt)
+  }
+}
+
+function keepEarly(key: string, answer: Promise<unknown>, at: number): void {
   // a failure is the taker's to handle; one that nobody takes is dropped
   answer.catch(() => undefined)
-  early.set(earlyKey(path, body), { answer, at: Date.now() })
+  early.set(key, { answer, at })
 }

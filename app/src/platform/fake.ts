@@ -33,7 +33,7 @@
 // Time-outs are not simulated: use `failNext(path, 'request:fail timeout')`.
 import { setPlatform, type Platform } from './runtime'
 import type { FeedbackApi, ModalOptions, ModalResult, ToastIcon } from './feedback'
-import type { RequestSuccess, TransportFailure } from './http'
+import type { PageRequest, RequestSuccess, TransportFailure } from './http'
 import type { SocketData, SocketTask } from './socket'
 import { callListeners, socketListenerTask, createSocketListeners } from './socketListeners'
 import type { SafeAreaInsets, SystemInfo } from './system'
@@ -525,6 +525,7 @@ export function createFakePlatform() {
         )
         return { abort }
       },
+      takePageRequests: () => fake.pageRequests.splice(0),
     },
     transfer: {
       uploadFile(options) {
@@ -743,6 +744,18 @@ export function createFakePlatform() {
     requests: [] as FakeCall[],
     uploads: [] as FakeUpload[],
     downloads: [] as FakeCall[],
+    /** requests the page sent before the app started (`sendFromPage`), until the app takes them */
+    pageRequests: [] as PageRequest[],
+    /** the page sends a POST of `body` to `url` itself, as index.html does: it is recorded and answered like any request, and waits for the app to take it */
+    sendFromPage(url: string, body: unknown = {}): void {
+      const sent = JSON.stringify(body)
+      const call: FakeCall = { kind: 'request', url, path: pathOf(url), method: 'POST', data: JSON.parse(sent), header: { 'Content-Type': 'application/json;charset=utf-8' } }
+      fake.requests.push(call)
+      const reply = new Promise<RequestSuccess>((success, fail) => {
+        answer(call, (outcome) => report({ success, fail }, outcome, (statusCode, data) => ({ statusCode, data, header: { 'content-type': 'application/json' } })))
+      })
+      fake.pageRequests.push({ url, body: sent, sentAt: Date.now(), answer: reply })
+    },
     /** the requests whose path matches `path` (as `backend.on` matches) */
     requestsTo: (path: string | RegExp) => fake.requests.filter((r) => matches(path, r.path)),
     /** temporary files by path: downloads put their answer here (`installPackage` reads it), picked pictures their record */

@@ -42,8 +42,24 @@ export interface RequestTask {
   abort(): void
 }
 
+/**
+ * A request the app's page sent itself while it was read, before the app's script had come
+ * (the build writes the home tab's first reads into the page).
+ */
+export interface PageRequest {
+  url: string
+  /** the body as it was sent (JSON text) */
+  body: string
+  /** when it was sent (`Date.now()`) */
+  sentAt: number
+  /** its outcome as `request` reports one: any HTTP status resolves, a transport failure rejects */
+  answer: Promise<RequestSuccess>
+}
+
 export interface HttpApi {
   request(options: RequestOptions): RequestTask
+  /** The requests the page sent before the app started; each is given once, to the first caller. */
+  takePageRequests(): PageRequest[]
 }
 
 /**
@@ -52,6 +68,11 @@ export interface HttpApi {
  */
 export function request(options: RequestOptions): RequestTask {
   return platform().http.request(options)
+}
+
+/** The requests the page sent itself before the app started, each given once. */
+export function takePageRequests(): PageRequest[] {
+  return platform().http.takePageRequests()
 }
 
 /** `request` as a promise: resolves with the answer, rejects with the transport failure. */

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { EARLY_CALL_TTL, call, callEarly } from '@/common/call'
+import { EARLY_CALL_TTL, call, callEarly, takePageReads } from '@/common/call'
+import { DOMAIN } from '@/common/settings'
 
 let fake: ReturnType<typeof createFakePlatform>
 
@@ -16,9 +17,21 @@ afterEach(() => {
   resetPlatform()
 })
 
-describe('reads sent early', () => {
+/** The two ways a read goes out before its screen asks: sent by the app while it starts, or by the page itself (taken when the app starts). */
+const senders: [string, (body: { merchantId: number }) => void][] = [
+  ['by the app', (body) => callEarly('/getMerchantById', body)],
+  [
+    'by the page',
+    (body) => {
+      fake.sendFromPage(`${DOMAIN}/getMerchantById`, body)
+      takePageReads()
+    },
+  ],
+]
+
+describe.each(senders)('reads sent early %s', (_by, sendEarly) => {
   it('gives the early answer to the first call of the same endpoint and body, and sends again after that', async () => {
-    callEarly('/getMerchantById', { merchantId: 5 })
+    sendEarly({ merchantId: 5 })
     const first = call('/getMerchantById', { merchantId: 5 })
     const second = call('/getMerchantById', { merchantId: 5 })
     await fake.flush()
@@ -27,7 +40,7 @@ describe('reads sent early', () => {
   })
 
   it('leaves a call with another body to send its own', async () => {
-    callEarly('/getMerchantById', { merchantId: 5 })
+    sendEarly({ merchantId: 5 })
     const other = call('/getMerchantById', { merchantId: 6 })
     await fake.flush()
     expect(fake.requestsTo('/getMerchantById').map((r) => r.data)).toEqual([{ merchantId: 5 }, { merchantId: 6 }])
@@ -36,7 +49,7 @@ describe('reads sent early', () => {
 
   it('sends again when the early answer has waited too long for its taker', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    callEarly('/getMerchantById', { merchantId: 5 })
+    sendEarly({ merchantId: 5 })
     vi.advanceTimersByTime(EARLY_CALL_TTL + 1)
     const late = call('/getMerchantById', { merchantId: 5 })
     await fake.flush()
@@ -46,9 +59,20 @@ describe('reads sent early', () => {
 
   it('hands a transport failure of the early read to its taker', async () => {
     fake.backend.failNext('/getMerchantById', 'request:fail timeout')
-    callEarly('/getMerchantById', { merchantId: 5 })
+    sendEarly({ merchantId: 5 })
     const taker = call('/getMerchantById', { merchantId: 5 })
     await fake.flush()
     await expect(taker).rejects.toMatchObject({ errMsg: 'request:fail timeout' })
+  })
+})
+
+describe('a read the page sent', () => {
+  it('to another address is for no call to take', async () => {
+    fake.sendFromPage('https://elsewhere.example/port/getMerchantById', { merchantId: 5 })
+    takePageReads()
+    const own = call('/getMerchantById', { merchantId: 5 })
+    await fake.flush()
+    expect(fake.requestsTo('/getMerchantById').map((r) => r.url)).toEqual(['https://elsewhere.example/port/getMerchantById', `${DOMAIN}/getMerchantById`])
+    expect(await own).toMatchObject({ merchantDeptName: '第2次' })
   })
 })

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import Home from '@/pages/index/index.vue'
-import { sendEarlyCalls } from '@/earlyCalls'
+import { takePageReads } from '@/common/call'
+import { DOMAIN } from '@/common/settings'
+import { HOME_FIRST_READS } from '@/pageStart'
 import { endAllBlocking } from '@/common/loading'
 import { staticSrc } from '@/common/staticImages'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'
@@ -126,9 +128,10 @@ describe('home page', () => {
     }
   })
 
-  it('takes the answers sent while the app started, each request sent once', async () => {
+  it('takes the answers of the reads the page sent, each request sent once', async () => {
     answerHome()
-    sendEarlyCalls('pages/index/index', {})
+    for (const [path, body] of HOME_FIRST_READS) fake.sendFromPage(`${DOMAIN}${path}`, body)
+    takePageReads()
     const { wrapper } = await openHome()
     const paths = ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards']
     expect(paths.map((path) => fake.requestsTo(path).length)).toEqual(paths.map(() => 1))

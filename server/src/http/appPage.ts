@@ -1,23 +1,31 @@
 /**
- * The app's page (`index.html` of the build), answered at `/` and `/index.html` with a preload of
- * the home page's largest picture written into its `<head>`. Without it the browser would find that
- * picture only after the app's script had run and asked for the banner list; with it the picture
- * loads alongside the script.
+ * The app's page (`index.html` of the build), answered at `/` and `/index.html` with preloads of
+ * the home page's first pictures written into its `<head>`: its largest (the first banner) and
+ * those the first screen draws from its answers. Without them the browser would find those
+ * pictures only after the app's script had run and its answers had come; with them they load
+ * alongside the script.
  *
- * The page is read once at start. What goes into it comes from `firstImage()` on each request
- * (the caller keeps that cheap: the banner list is a shared, short-lived read), so the preload
- * follows the list. The page is always `no-cache` with an ETag of its content, so a reload
- * revalidates for a 304 and a new build or banner shows at once. The precompressed siblings of
- * `index.html` no longer match what is sent; the page is compressed here instead, once per content.
+ * The page's own inline scripts (the build writes one that sends the home tab's first reads) are
+ * allowed by their hashes in the page's Content-Security-Policy, worked out once at start.
+ *
+ * The page is read once at start. What goes into it comes from `firstPictures()` on each request
+ * (the caller keeps that cheap: the lists are shared, short-lived reads), so the preloads follow
+ * the lists. The page is always `no-cache` with an ETag of its content, so a reload revalidates
+ * for a 304 and a new build or banner shows at once. The precompressed siblings of `index.html` no
+ * longer match what is sent; the page is compressed here instead, once per content.
  */
 import { createHash } from 'node:crypto'
 import { negotiate } from '@fastify/accept-negotiator'
 import { BANNER_PICTURE, pictureSrcset, sizedUrl } from '@mebora/contract/pictures'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { COMPRESS_THRESHOLD, createCompressedCache, varyOnEncoding } from './compression.js'
+import { scriptHashSource, withScriptSources } from './securityHeaders.js'
 
-/** The picture to preload, or nothing. */
-export type FirstImage = () => Promise<string | undefined>
+/** The pictures to preload: the first banner's (the largest), and others of the first screen at the addresses it asks for. */
+export interface FirstPictures {
+  banner?: string
+  others: readonly string[]
+}
 
 /**
  * Whether `url` may be named by the page: a path on this site (`/files/…`, not `//host/…`) or an
@@ -40,49 +48,61 @@ function escapeAttribute(value: string): string {
   return value.replace(/[&"'<>]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** `html` with a high-priority preload of `image` at the end of its `<head>`; unchanged for no image or an unsafe one. */
-export function withImagePreload(html: string, image: string | undefined): string {
-  if (image === undefined || !isSafeImageUrl(image)) return html
+/** The banner's preload: high priority, with the candidates its picture lists. */
+function bannerPreload(image: string): string {
   // the same candidates as the banner's picture, so the browser's choice is the picture it draws
   const srcset = pictureSrcset(image)
   const href = sizedUrl(image, BANNER_PICTURE.fallbackWidth)
   const sized = srcset ? ` imagesrcset="${escapeAttribute(srcset)}" imagesizes="${BANNER_PICTURE.sizes}"` : ''
   // `data-picture` names the picture itself, so the app can draw that slide before the banner list answers
-  const link = `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high" data-picture="${escapeAttribute(image)}">`
+  return `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high" data-picture="${escapeAttribute(image)}">`
+}
+
+/** `html` with preloads of `pictures` at the end of its `<head>`, the banner first; unsafe addresses are left out. */
+export function withPicturePreloads(html: string, pictures: FirstPictures): string {
+  const links = [
+    ...(pictures.banner !== undefined && isSafeImageUrl(pictures.banner) ? [bannerPreload(pictures.banner)] : []),
+    ...pictures.others.filter(isSafeImageUrl).map((url) => `<link rel="preload" as="image" href="${escapeAttribute(url)}">`),
+  ]
   const end = html.search(/<\/head>/i)
-  if (end < 0) return html
-  return `${html.slice(0, end)}  ${link}\n  ${html.slice(end)}`
+  if (links.length === 0 || end < 0) return html
+  return `${html.slice(0, end)}${links.map((link) => `  ${link}\n`).join('')}  ${html.slice(end)}`
 }
 
 interface Rendered {
-  image: string | undefined
+  /** the pictures it preloads, as a key */
+  pictures: string
   body: string
   etag: string
 }
 
 type Encoding = 'br' | 'gzip'
 
-/** Answers GET (and HEAD) `/` and `/index.html` with `html` carrying the preload of `firstImage()`. */
-export function registerAppPage(app: FastifyInstance, html: string, firstImage: FirstImage): void {
+/** Answers GET (and HEAD) `/` and `/index.html` with `html` carrying the preloads of `firstPictures()`. */
+export function registerAppPage(app: FastifyInstance, html: string, firstPictures: () => Promise<FirstPictures>): void {
   const compressed = createCompressedCache({ maxEntries: 8 })
+  const scriptSources = inlineScripts(html).map(scriptHashSource)
   let last: Rendered | undefined
 
-  const render = (image: string | undefined): Rendered => {
-    if (last && last.image === image) return last
-    const body = withImagePreload(html, image)
+  const render = (pictures: FirstPictures): Rendered => {
+    const key = JSON.stringify([pictures.banner, pictures.others])
+    if (last && last.pictures === key) return last
+    const body = withPicturePreloads(html, pictures)
     // weak: the same page travels plain, as brotli or as gzip
-    last = { image, body, etag: `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+    last = { pictures: key, body, etag: `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
     return last
   }
 
   const answer = async (request: FastifyRequest, reply: FastifyReply) => {
-    // the page matters more than its preload: without the picture it is still the app
-    const image = await firstImage().catch((error: unknown) => {
-      request.log.warn({ err: error }, 'the app page goes without its picture preload')
-      return undefined
+    // the page matters more than its preloads: without the pictures it is still the app
+    const pictures = await firstPictures().catch((error: unknown): FirstPictures => {
+      request.log.warn({ err: error }, 'the app page goes without its picture preloads')
+      return { others: [] }
     })
-    const page = render(image)
+    const page = render(pictures)
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('ETag', page.etag)
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string') reply.header('content-security-policy', withScriptSources(policy, scriptSources))
     const large = Buffer.byteLength(page.body) >= COMPRESS_THRESHOLD
     if (large) varyOnEncoding(reply)
     if (matches(request.headers['if-none-match'], page.etag)) return reply.code(304).send()
@@ -93,6 +113,11 @@ export function registerAppPage(app: FastifyInstance, html: string, firstImage: 
 
   app.get('/', answer)
   app.get('/index.html', answer)
+}
+
+/** The texts of the page's inline scripts: `<script>` elements without attributes (the build writes them so). */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/gi)].map((match) => match[1]!)
 }
 
 /** Whether an If-None-Match header names `etag` (weak comparison, as for GET). */

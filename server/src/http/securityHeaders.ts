@@ -10,6 +10,7 @@
  * about as much as a whole small API answer; the headers depend on nothing but the host, so they
  * are worked out once here and copied onto each answer.
  */
+import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 
@@ -67,6 +68,18 @@ const SAFE_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5
 export function securityHeaders(host: string | undefined): Record<string, string> {
   if (host === undefined || !SAFE_HOST.test(host)) return withoutHost
   return { ...withHost, 'content-security-policy': policyParts.join(host) }
+}
+
+/** The source that allows one inline script by its SHA-256: `'sha256-…'`. */
+export const scriptHashSource = (script: string): string => `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+
+/**
+ * `policy` allowing, besides the site's own scripts, the inline scripts `hashSources` name (see
+ * `scriptHashSource`): a page's own fixed scripts run, any other inline script still does not.
+ */
+export function withScriptSources(policy: string, hashSources: readonly string[]): string {
+  if (hashSources.length === 0) return policy
+  return policy.replace(/(^|;)(\s*script-src [^;]*)/, (_all, start: string, directive: string) => `${start}${directive} ${hashSources.join(' ')}`)
 }
 
 export function registerSecurityHeaders(app: FastifyInstance): void {

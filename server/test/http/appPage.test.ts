@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createHash } from 'node:crypto'
 import { BANNER_PICTURE, pictureSrcset } from '@mebora/contract/pictures'
-import { build, type Db, parseJson, testSettings } from '../helpers.js'
+import { build, createAccount, createProduct, createReview, type Db, parseJson, testSettings } from '../helpers.js'
 
 const PAGE = '<!doctype html>\n<html>\n  <head>\n    <title>Mebora</title>\n  </head>\n  <body><div id="app"></div></body>\n</html>\n'
 
@@ -49,6 +50,35 @@ describe('the app page', () => {
     // the one the app draws first, by the list it is given
     const { bannerList } = (await t.post('/getBannerList')).body
     expect(bannerList[0].bannerImg).toBe('/files/seed/banners/b1.jpg')
+  })
+
+  it('preloads the pictures of the first word-of-mouth review at the widths the ticker asks for', async () => {
+    const t = await withPage()
+    const sofa = await createProduct(t.db, { master_img: '/files/seed/products/sofa.jpg' })
+    const reviewer = await createAccount(t.db, { photo: '/files/seed/avatars/wang.jpg' })
+    await createReview(t.db, { product_id: sofa.id, account_id: reviewer.id, created_at: '2024-03-01T00:00:00.000Z' })
+    await createReview(t.db, { product_id: sofa.id, account_id: (await createAccount(t.db, { photo: '/files/seed/avatars/li.jpg', phone: '13700137001' })).id, created_at: '2024-01-01T00:00:00.000Z' })
+
+    const response = await t.app.inject({ method: 'GET', url: '/' })
+
+    const head = response.body.slice(0, response.body.indexOf('</head>'))
+    const others = [...head.matchAll(/<link rel="preload" as="image" href="([^"]*)">/g)].map((m) => m[1])
+    expect(others).toEqual(['/files/seed/avatars/wang.jpg?w=160', '/files/seed/products/sofa.jpg?w=320'])
+  })
+
+  it('allows its own inline scripts by their hashes, and only on the page', async () => {
+    const script = "(function(){window.started=true})()"
+    const t = await withPage({}, PAGE.replace('</body>', `<script>${script}</script></body>`))
+
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    const api = await t.app.inject({ method: 'POST', url: '/port/getVersion', payload: {} })
+
+    const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
+    const scriptSrc = (policy: unknown) => String(policy).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))
+    expect(scriptSrc(page.headers['content-security-policy'])).toBe(`script-src 'self' ${hash}`)
+    expect(scriptSrc(api.headers['content-security-policy'])).toBe("script-src 'self'")
+    // the rest of the policy is the same
+    expect(String(page.headers['content-security-policy']).replace(` ${hash}`, '')).toBe(api.headers['content-security-policy'])
   })
 
   it('is the page as built when there are no banners', async () => {

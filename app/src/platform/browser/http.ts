@@ -1,7 +1,7 @@
 // The HTTP client on `fetch`. Any HTTP status is an answer; only a transport failure
 // (no connection, abort, time-out) is a failure.
 import { NETWORK_TIMEOUT } from '../defaults'
-import type { Callbacks, HttpApi, RequestTask } from '../http'
+import type { Callbacks, HttpApi, RequestOptions, RequestSuccess, RequestTask } from '../http'
 
 /** The value of header `name` in `header`, whatever the case of its name. */
 export function headerValue(header: Record<string, string> | undefined, name: string): string | undefined {
@@ -66,14 +66,14 @@ export function responseHeaders(res: Response): Record<string, string> {
 }
 
 /**
- * Runs one fetch with a time-out and an abort handle, and reports the outcome exactly
- * once: `success` with what `read` makes of the response, or `fail` with
- * "<kind>:fail <reason>"; then `complete`. Shared by requests, uploads and downloads.
+ * Runs one fetch (`open` starts it with the abort signal) with a time-out and an abort handle,
+ * and reports the outcome exactly once: `success` with what `read` makes of the response, or
+ * `fail` with "<kind>:fail <reason>"; then `complete`. Shared by requests, uploads, downloads
+ * and the requests the page sent itself.
  */
 export function runFetch<T>(
   kind: string,
-  url: string,
-  init: RequestInit | (() => Promise<RequestInit>),
+  open: (signal: AbortSignal) => Promise<Response>,
   timeout: number | undefined,
   read: (res: Response) => Promise<T>,
   callbacks: Callbacks<T>,
@@ -96,11 +96,7 @@ export function runFetch<T>(
     controller.abort()
   }, timeout ?? NETWORK_TIMEOUT)
 
-  const start = async () => {
-    const options = typeof init === 'function' ? await init() : init
-    const res = await fetch(url, { ...options, signal: controller.signal })
-    return read(res)
-  }
+  const start = async () => read(await open(controller.signal))
   start().then(
     (value) => settle(() => callbacks.success?.(value)),
     (err: unknown) => failWith(err instanceof Error && err.message ? err.message : String(err)),
@@ -121,18 +117,49 @@ export const browserHttp: HttpApi = {
     if (hasBody && headerValue(header, 'content-type') === undefined) header['content-type'] = 'application/json'
     const url = hasBody ? options.url : withQuery(options.url, options.data)
     const init: RequestInit = { method, headers: header, body: hasBody ? encodeBody(options.data, header) : undefined }
-    return runFetch(
-      'request',
-      url,
-      init,
-      options.timeout,
-      async (res) => {
-        const text = await res.text()
-        const data = options.dataType === 'text' ? text : parseBody(text, res.headers.get('content-type') ?? '')
-        return { statusCode: res.status, data, header: responseHeaders(res) }
-      },
-      options,
-    )
+    return runFetch('request', (signal) => fetch(url, { ...init, signal }), options.timeout, readAnswer(options.dataType), options)
   },
+  takePageRequests() {
+    const sent = takeSentByPage()
+    return sent.map(({ url, body, sentAt, response }) => ({
+      url,
+      body,
+      sentAt,
+      answer: new Promise<RequestSuccess>((success, fail) => {
+        runFetch('request', () => response, undefined, readAnswer('json'), { success, fail })
+      }),
+    }))
+  },
+}
+
+/** What a request's answer is made of: its status, its body (parsed unless `dataType` is 'text') and headers. */
+function readAnswer(dataType: RequestOptions['dataType']): (res: Response) => Promise<RequestSuccess> {
+  return async (res) => {
+    const text = await res.text()
+    const data = dataType === 'text' ? text : parseBody(text, res.headers.get('content-type') ?? '')
+    return { statusCode: res.status, data, header: responseHeaders(res) }
+  }
+}
+
+/** A request as the page's own script sent it, before the app's script ran (see index.html). */
+interface SentByPage {
+  url: string
+  body: string
+  sentAt: number
+  response: Promise<Response>
+}
+
+declare global {
+  interface Window {
+    /** written by the page's script; taken once by the app */
+    __mbPageRequests?: SentByPage[]
+  }
+}
+
+function takeSentByPage(): SentByPage[] {
+  if (typeof window === 'undefined') return []
+  const sent = window.__mbPageRequests
+  delete window.__mbPageRequests
+  return Array.isArray(sent) ? sent : []
 }
 

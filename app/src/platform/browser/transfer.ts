@@ -34,8 +34,7 @@ export const browserTransfer: TransferApi = {
     }
     return runFetch(
       'uploadFile',
-      url,
-      init,
+      async (signal) => fetch(url, { ...(await init()), signal }),
       timeout,
       async (res) => ({ statusCode: res.status, data: await res.text() }),
       callbacks,
@@ -44,8 +43,7 @@ export const browserTransfer: TransferApi = {
   downloadFile({ url, header, timeout, ...callbacks }) {
     return runFetch(
       'downloadFile',
-      url,
-      { method: 'GET', headers: { ...header } },
+      (signal) => fetch(url, { method: 'GET', headers: { ...header }, signal }),
       timeout,
       async (res) => ({ statusCode: res.status, tempFilePath: registerTempFile(await res.blob()) }),
       callbacks,

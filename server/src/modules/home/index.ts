@@ -1,2 +1,2 @@
-export { firstBannerImg } from './firstBanner.js'
+export { firstScreenPictures } from './firstPictures.js'
 export { homeModule } from './routes.js'

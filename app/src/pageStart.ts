@@ -1,0 +1,49 @@
+/**
+ * What the page does itself while it is read, before the app's script has come, when it opens on
+ * the home tab (no link to a screen, or a link to the home tab). The build writes
+ * `pageStartScript` into index.html (vite.config.ts); the service allows it by its hash.
+ *
+ * - It sends the home tab's first reads, so that their answers are there when the tab is drawn;
+ *   the tab's own calls take them (`takePageReads` in common/call.ts).
+ * - It shows the top of the home tab in the page's start cover (index.html): the red bar with the
+ *   search box, and the first banner's picture, which the service preloads. The app's own tab
+ *   draws the same in the same place, and the cover fades once it has.
+ *
+ * Imported by the build's configuration too, so it imports nothing but types.
+ */
+import type { EndpointPath } from '@mebora/contract'
+
+/** Each read as endpoint and body, exactly as the home tab's calls send them. */
+export const HOME_FIRST_READS: readonly (readonly [EndpointPath, Record<string, unknown>])[] = [
+  ['/getBannerList', {}],
+  ['/getFirstTypeList', {}],
+  ['/getHomePageListCommodity', {}],
+  ['/getAllMeiJiaKouBei', {}],
+  ['/getNotices', {}],
+  ['/getPictureCards', {}],
+  ['/getCommodityByFirstType', { firstTypeId: 0 }],
+]
+
+/**
+ * The page's script (a classic script at the end of its body) for the API at `api`. On the home
+ * tab it marks the page `mb-home`, gives the cover's banner the preloaded picture (the same
+ * candidates, so the browser draws the copy it has), POSTs each read as JSON and leaves the
+ * requests in `window.__mbPageRequests` for the app.
+ */
+export function pageStartScript(api: string): string {
+  const reads = HOME_FIRST_READS.map(([path, body]) => [api + path, JSON.stringify(body)])
+  // nothing in the data may end the script element
+  const data = JSON.stringify(reads).replace(/</g, '\\u003c')
+  return (
+    `(function(){var link=location.hash.slice(1).split('?')[0];` +
+    `if(link.indexOf('/pages/')===0&&link!=='/pages/index/index')return;` +
+    `document.documentElement.classList.add('mb-home');` +
+    `var preload=document.querySelector('link[rel="preload"][as="image"][data-picture]'),banner=document.querySelector('.mb-splash__banner');` +
+    `if(preload&&banner){banner.sizes=preload.getAttribute('imagesizes')||'';banner.srcset=preload.getAttribute('imagesrcset')||'';banner.src=preload.href}` +
+    `var sent=window.__mbPageRequests=[];` +
+    `${data}.forEach(function(read){` +
+    `var response=fetch(read[0],{method:'POST',headers:{'Content-Type':'application/json;charset=utf-8'},body:read[1]});` +
+    `response.catch(function(){});` +
+    `sent.push({url:read[0],body:read[1],sentAt:Date.now(),response:response})})})()`
+  )
+}

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { takePageRequests } from '@/platform/http'
+import { HOME_FIRST_READS, pageStartScript } from '@/pageStart'
+
+const fetchMock = vi.fn<typeof fetch>()
+beforeEach(() => {
+  fetchMock.mockReset()
+  fetchMock.mockImplementation(async () => new Response('{"errorCode":0}', { headers: { 'content-type': 'application/json' } }))
+  vi.stubGlobal('fetch', fetchMock)
+  document.head.innerHTML = ''
+  document.body.innerHTML = '<div id="mb-splash"><img class="mb-splash__banner" alt=""></div>'
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.documentElement.classList.remove('mb-home')
+  delete window.__mbPageRequests
+  history.replaceState(null, '', '/')
+})
+
+/** Runs the page's script as the page does, opened at `hash`. */
+function runPage(hash: string) {
+  history.replaceState(null, '', `/${hash}`)
+  new Function(pageStartScript('/port'))()
+}
+
+const coverBanner = () => document.querySelector<HTMLImageElement>('.mb-splash__banner')!
+
+describe("the page's start script", () => {
+  it.each(['', '#/pages/index/index', '#/pages/index/index?from=share'])('at "%s" sends the home tab’s first reads and shows its top', (hash) => {
+    document.head.innerHTML =
+      '<link rel="preload" as="image" href="/files/seed/b1.jpg?w=640" imagesrcset="/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w" imagesizes="100vw" data-picture="/files/seed/b1.jpg">'
+    runPage(hash)
+
+    const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), init?.method, new Headers(init?.headers).get('content-type'), JSON.parse(String(init?.body))])
+    expect(sent).toEqual(HOME_FIRST_READS.map(([path, body]) => [`/port${path}`, 'POST', 'application/json;charset=utf-8', body]))
+    expect(window.__mbPageRequests?.map((r) => r.url)).toEqual(HOME_FIRST_READS.map(([path]) => `/port${path}`))
+    expect(document.documentElement.classList.contains('mb-home')).toBe(true)
+    // the cover's banner lists the preload's candidates, so the browser draws the copy it fetched
+    expect(coverBanner().getAttribute('srcset')).toBe('/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w')
+    expect(coverBanner().getAttribute('sizes')).toBe('100vw')
+    expect(coverBanner().getAttribute('src')).toMatch(/\/files\/seed\/b1\.jpg\?w=640$/)
+  })
+
+  it('leaves the cover’s banner empty when the page names no picture', () => {
+    runPage('')
+    expect(document.documentElement.classList.contains('mb-home')).toBe(true)
+    expect(coverBanner().hasAttribute('src')).toBe(false)
+  })
+
+  it.each(['#/pages/shop/shop?id=3', '#/pages/class/class'])('at "%s" does nothing: that screen sends its own', (hash) => {
+    runPage(hash)
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(window.__mbPageRequests).toBeUndefined()
+    expect(document.documentElement.classList.contains('mb-home')).toBe(false)
+  })
+})
+
+describe('the requests the page sent, as the app takes them', () => {
+  it('answer as a request does, and are given once', async () => {
+    fetchMock.mockImplementation(async () => new Response('{"errorCode":0,"bannerList":[]}', { status: 200, headers: { 'content-type': 'application/json', 'x-test': 'yes' } }))
+    runPage('')
+
+    const taken = takePageRequests()
+    expect(taken.map((r) => [r.url, r.body])).toEqual(HOME_FIRST_READS.map(([path, body]) => [`/port${path}`, JSON.stringify(body)]))
+    await expect(taken[0]!.answer).resolves.toEqual({ statusCode: 200, data: { errorCode: 0, bannerList: [] }, header: { 'content-type': 'application/json', 'x-test': 'yes' } })
+    expect(takePageRequests()).toEqual([])
+  })
+
+  it('report a transport failure as a request does', async () => {
+    fetchMock.mockImplementation(async () => {
+      throw new TypeError('Failed to fetch')
+    })
+    runPage('')
+    const outcomes = await Promise.allSettled(takePageRequests().map((r) => r.answer))
+    expect(outcomes).toEqual(HOME_FIRST_READS.map(() => ({ status: 'rejected', reason: { errMsg: 'request:fail Failed to fetch' } })))
+  })
+})

@@ -1,0 +1,19 @@
+/** The pictures of the home page's first screen that come with its answers, for the app's page to preload. */
+import { reviewPictures } from '@mebora/contract/pictures'
+import type { FastifyInstance } from 'fastify'
+import type { FirstPictures } from '../../http/appPage.js'
+import { listBanners, listFeaturedReviews } from './data.js'
+
+/**
+ * The first banner's picture as `/getBannerList` names it, and the first word-of-mouth review's
+ * pictures as the ticker asks for them (nothing without banners or reviews). They read through
+ * the same shared entries of `readCache` as those lists (`home:banners`, `home:koubei`), so they
+ * cost no extra query and the page always preloads what the lists it is served with show first.
+ */
+export async function firstScreenPictures({ db, readCache }: Pick<FastifyInstance, 'db' | 'readCache'>): Promise<FirstPictures> {
+  const [banners, reviews] = await Promise.all([
+    readCache.get('home:banners', () => listBanners(db)),
+    readCache.get('home:koubei', () => listFeaturedReviews(db)),
+  ])
+  return { banner: banners[0]?.bannerImg || undefined, others: reviews[0] ? reviewPictures(reviews[0]) : [] }
+}
