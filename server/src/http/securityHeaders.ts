@@ -3,7 +3,8 @@
  * worked out by helmet. The Content-Security-Policy fits the app: everything from its own origin;
  * pictures and media also from `data:` and `blob:`; connections to its own origin and to its
  * WebSockets (`ws:`/`wss:` of the host the request named, for browsers whose `'self'` does not
- * cover them); no inline or foreign script; inline styles allowed, since Vant sets them; never
+ * cover them); no foreign script, and no inline script but the app page's own, which that page's
+ * answer allows by its hash (`withScriptSources`); inline styles allowed, since Vant sets them; never
  * framed, no plugins, no `<base>` elsewhere.
  *
  * helmet's middleware (and @fastify/helmet, which builds it anew for every request) would cost

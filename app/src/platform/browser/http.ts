@@ -141,7 +141,7 @@ function readAnswer(dataType: RequestOptions['dataType']): (res: Response) => Pr
   }
 }
 
-/** A request as the page's own script sent it, before the app's script ran (see index.html). */
+/** A request as the page's own script sent it, before the app's script ran (see pageStart.ts). */
 interface SentByPage {
   url: string
   body: string
