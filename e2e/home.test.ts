@@ -164,7 +164,7 @@ describe("the page's start", () => {
     expect(coverSrc).toBe(tabSrc)
   })
 
-  it('opened on another screen, sends nothing itself and covers the start with the logo', async () => {
+  it('opened on another screen, sends nothing itself, fetches none of the home tab’s pictures and covers the start with the logo', async () => {
     const page = phone()
     const sent = await watchApi(page)
     await page.goto('/#/pages/class/class')
@@ -174,6 +174,7 @@ describe("the page's start", () => {
     expect(sent.length).toBeGreaterThan(0)
     expect(sent.filter((r) => !r.sender.startsWith('/assets/'))).toEqual([])
     expect(await page.locator('html.mb-home').count()).toBe(0)
+    expect(await page.locator('head link[rel="preload"][as="image"]').count()).toBe(0)
     expect(await page.locator('.mb-splash__logo').evaluate((logo) => getComputedStyle(logo).display)).not.toBe('none')
   })
 })

@@ -3,6 +3,9 @@
  * the home tab (no link to a screen, or a link to the home tab). The build writes
  * `pageStartScript` into index.html (vite.config.ts); the service allows it by its hash.
  *
+ * - It puts the preloads of the home tab's first pictures into the page's head: the service
+ *   writes them into an inert template (`<template id="mb-first-pictures">`), so that a link to
+ *   another screen does not fetch them.
  * - It sends the home tab's first reads, so that their answers are there when the tab is drawn;
  *   the tab's own calls take them (`takePageReads` in common/call.ts).
  * - It shows the top of the home tab in the page's start cover (index.html): the red bar with the
@@ -26,9 +29,10 @@ export const HOME_FIRST_READS: readonly (readonly [EndpointPath, Record<string, 
 
 /**
  * The page's script (a classic script at the end of its body) for the API at `api`. On the home
- * tab it marks the page `mb-home`, gives the cover's banner the preloaded picture (the same
- * candidates, so the browser draws the copy it has), POSTs each read as JSON and leaves the
- * requests in `window.__mbPageRequests` for the app.
+ * tab it marks the page `mb-home`, moves the template's preloads into the head, gives the cover's
+ * banner the preloaded picture (the same candidates, so the browser draws the copy it has), POSTs
+ * each read as JSON and leaves the requests in `window.__mbPageRequests` for the app, each with
+ * its answer read to the end: the app finds it whole, and the tab draws it with its first frame.
  */
 export function pageStartScript(api: string): string {
   const reads = HOME_FIRST_READS.map(([path, body]) => [api + path, JSON.stringify(body)])
@@ -38,12 +42,15 @@ export function pageStartScript(api: string): string {
     `(function(){var link=location.hash.slice(1).split('?')[0];` +
     `if(link.indexOf('/pages/')===0&&link!=='/pages/index/index')return;` +
     `document.documentElement.classList.add('mb-home');` +
+    `var pictures=document.getElementById('mb-first-pictures');` +
+    `if(pictures)document.head.appendChild(pictures.content);` +
     `var preload=document.querySelector('link[rel="preload"][as="image"][data-picture]'),banner=document.querySelector('.mb-splash__banner');` +
     `if(preload&&banner){banner.sizes=preload.getAttribute('imagesizes')||'';banner.srcset=preload.getAttribute('imagesrcset')||'';banner.src=preload.href}` +
     `var sent=window.__mbPageRequests=[];` +
     `${data}.forEach(function(read){` +
-    `var response=fetch(read[0],{method:'POST',headers:{'Content-Type':'application/json;charset=utf-8'},body:read[1]});` +
-    `response.catch(function(){});` +
-    `sent.push({url:read[0],body:read[1],sentAt:Date.now(),response:response})})})()`
+    `var answer=fetch(read[0],{method:'POST',headers:{'Content-Type':'application/json;charset=utf-8'},body:read[1]})` +
+    `.then(function(response){return response.text().then(function(text){return{response:response,text:text}})});` +
+    `answer.catch(function(){});` +
+    `sent.push({url:read[0],body:read[1],sentAt:Date.now(),answer:answer})})})()`
   )
 }

@@ -23,18 +23,26 @@ function runPage(hash: string) {
   new Function(pageStartScript('/port'))()
 }
 
+/** The home tab's preloads as the service writes them into the page: inert in a template. */
+const FIRST_PICTURES =
+  '<template id="mb-first-pictures">' +
+  '<link rel="preload" as="image" href="/files/seed/b1.jpg?w=640" imagesrcset="/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w" imagesizes="100vw" fetchpriority="high" data-picture="/files/seed/b1.jpg">' +
+  '<link rel="preload" as="image" href="/files/seed/a1.jpg?w=160">' +
+  '</template>'
+
 const coverBanner = () => document.querySelector<HTMLImageElement>('.mb-splash__banner')!
 
 describe("the page's start script", () => {
   it.each(['', '#/pages/index/index', '#/pages/index/index?from=share'])('at "%s" sends the home tab’s first reads and shows its top', (hash) => {
-    document.head.innerHTML =
-      '<link rel="preload" as="image" href="/files/seed/b1.jpg?w=640" imagesrcset="/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w" imagesizes="100vw" data-picture="/files/seed/b1.jpg">'
+    document.head.innerHTML = FIRST_PICTURES
     runPage(hash)
 
     const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), init?.method, new Headers(init?.headers).get('content-type'), JSON.parse(String(init?.body))])
     expect(sent).toEqual(HOME_FIRST_READS.map(([path, body]) => [`/port${path}`, 'POST', 'application/json;charset=utf-8', body]))
     expect(window.__mbPageRequests?.map((r) => r.url)).toEqual(HOME_FIRST_READS.map(([path]) => `/port${path}`))
     expect(document.documentElement.classList.contains('mb-home')).toBe(true)
+    // the preloads are in the head now, fetching
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'))).toEqual(['/files/seed/b1.jpg?w=640', '/files/seed/a1.jpg?w=160'])
     // the cover's banner lists the preload's candidates, so the browser draws the copy it fetched
     expect(coverBanner().getAttribute('srcset')).toBe('/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w')
     expect(coverBanner().getAttribute('sizes')).toBe('100vw')
@@ -48,8 +56,10 @@ describe("the page's start script", () => {
   })
 
   it.each(['#/pages/shop/shop?id=3', '#/pages/class/class'])('at "%s" does nothing: that screen sends its own', (hash) => {
+    document.head.innerHTML = FIRST_PICTURES
     runPage(hash)
     expect(fetchMock).not.toHaveBeenCalled()
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
     expect(window.__mbPageRequests).toBeUndefined()
     expect(document.documentElement.classList.contains('mb-home')).toBe(false)
   })

@@ -3,7 +3,9 @@
  * the home page's first pictures written into its `<head>`: its largest (the first banner) and
  * those the first screen draws from its answers. Without them the browser would find those
  * pictures only after the app's script had run and its answers had come; with them they load
- * alongside the script.
+ * alongside the script. They stand in a `<template id="mb-first-pictures">`, inert until the
+ * page's start script moves them into the head when the page opens on the home tab: a link to
+ * another screen does not spend the phone's bandwidth on the home tab's pictures.
  *
  * The page's own inline scripts (the build writes one that sends the home tab's first reads) are
  * allowed by their hashes in the page's Content-Security-Policy, worked out once at start.
@@ -58,7 +60,13 @@ function bannerPreload(image: string): string {
   return `<link rel="preload" as="image" href="${escapeAttribute(href)}"${sized} fetchpriority="high" data-picture="${escapeAttribute(image)}">`
 }
 
-/** `html` with preloads of `pictures` at the end of its `<head>`, the banner first; unsafe addresses are left out. */
+/** The element the page's start script takes the home tab's preloads from (see app/src/pageStart.ts). */
+const FIRST_PICTURES_ID = 'mb-first-pictures'
+
+/**
+ * `html` with preloads of `pictures` at the end of its `<head>`, the banner first, in the
+ * template the page's start script takes them from; unsafe addresses are left out.
+ */
 export function withPicturePreloads(html: string, pictures: FirstPictures): string {
   const links = [
     ...(pictures.banner !== undefined && isSafeImageUrl(pictures.banner) ? [bannerPreload(pictures.banner)] : []),
@@ -66,7 +74,7 @@ export function withPicturePreloads(html: string, pictures: FirstPictures): stri
   ]
   const end = html.search(/<\/head>/i)
   if (links.length === 0 || end < 0) return html
-  return `${html.slice(0, end)}${links.map((link) => `  ${link}\n`).join('')}  ${html.slice(end)}`
+  return `${html.slice(0, end)}  <template id="${FIRST_PICTURES_ID}">${links.join('')}</template>\n  ${html.slice(end)}`
 }
 
 interface Rendered {
@@ -116,7 +124,7 @@ export function registerAppPage(app: FastifyInstance, html: string, firstPicture
 }
 
 /** The texts of the page's inline scripts: `<script>` elements without attributes (the build writes them so). */
-export function inlineScripts(html: string): string[] {
+function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/gi)].map((match) => match[1]!)
 }
 

@@ -47,6 +47,8 @@ describe('the app page', () => {
     const head = response.body.slice(0, response.body.indexOf('</head>'))
     expect(head).toContain(`imagesrcset="${pictureSrcset('/files/seed/banners/b1.jpg')}" imagesizes="${BANNER_PICTURE.sizes}"`)
     expect(head).toContain('data-picture="/files/seed/banners/b1.jpg"')
+    // inert until the page's start script finds itself on the home tab
+    expect(head).toMatch(/<template id="mb-first-pictures"><link rel="preload" as="image" [^<]*><\/template>/)
     // the one the app draws first, by the list it is given
     const { bannerList } = (await t.post('/getBannerList')).body
     expect(bannerList[0].bannerImg).toBe('/files/seed/banners/b1.jpg')

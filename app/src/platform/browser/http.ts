@@ -71,11 +71,11 @@ export function responseHeaders(res: Response): Record<string, string> {
  * `fail` with "<kind>:fail <reason>"; then `complete`. Shared by requests, uploads, downloads
  * and the requests the page sent itself.
  */
-export function runFetch<T>(
+export function runFetch<T, R = Response>(
   kind: string,
-  open: (signal: AbortSignal) => Promise<Response>,
+  open: (signal: AbortSignal) => Promise<R>,
   timeout: number | undefined,
-  read: (res: Response) => Promise<T>,
+  read: (res: R) => T | Promise<T>,
   callbacks: Callbacks<T>,
 ): RequestTask {
   const controller = new AbortController()
@@ -121,32 +121,34 @@ export const browserHttp: HttpApi = {
   },
   takePageRequests() {
     const sent = takeSentByPage()
-    return sent.map(({ url, body, sentAt, response }) => ({
+    return sent.map(({ url, body, sentAt, answer }) => ({
       url,
       body,
       sentAt,
       answer: new Promise<RequestSuccess>((success, fail) => {
-        runFetch('request', () => response, undefined, readAnswer('json'), { success, fail })
+        runFetch('request', () => answer, undefined, ({ response, text }) => answerOf(response, text, 'json'), { success, fail })
       }),
     }))
   },
 }
 
-/** What a request's answer is made of: its status, its body (parsed unless `dataType` is 'text') and headers. */
-function readAnswer(dataType: RequestOptions['dataType']): (res: Response) => Promise<RequestSuccess> {
-  return async (res) => {
-    const text = await res.text()
-    const data = dataType === 'text' ? text : parseBody(text, res.headers.get('content-type') ?? '')
-    return { statusCode: res.status, data, header: responseHeaders(res) }
-  }
+/** A request's answer: its status, its body `text` (parsed unless `dataType` is 'text') and headers. */
+function answerOf(res: Response, text: string, dataType: RequestOptions['dataType']): RequestSuccess {
+  const data = dataType === 'text' ? text : parseBody(text, res.headers.get('content-type') ?? '')
+  return { statusCode: res.status, data, header: responseHeaders(res) }
 }
 
-/** A request as the page's own script sent it, before the app's script ran (see pageStart.ts). */
+const readAnswer =
+  (dataType: RequestOptions['dataType']) =>
+  async (res: Response): Promise<RequestSuccess> =>
+    answerOf(res, await res.text(), dataType)
+
+/** A request as the page's own script sent it, before the app's script ran (see pageStart.ts), with its answer read whole. */
 interface SentByPage {
   url: string
   body: string
   sentAt: number
-  response: Promise<Response>
+  answer: Promise<{ response: Response; text: string }>
 }
 
 declare global {
