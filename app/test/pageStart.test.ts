@@ -55,7 +55,20 @@ describe("the page's start script", () => {
     expect(coverBanner().hasAttribute('src')).toBe(false)
   })
 
-  it.each(['#/pages/shop/shop?id=3', '#/pages/class/class'])('at "%s" does nothing: that screen sends its own', (hash) => {
+  it.each([
+    ['#/pages/shop/shop?id=3', '/getMerchantById', 3],
+    ['#/pages/indexs/shopList/shopList?from=share&id=12', '/getAllCommodityByMerchantId', 12],
+    ['#/pages/indexs/commentList/commentList?id=7&from=share', '/getAllEvaluateByMerchantId', 7],
+  ])('at "%s" sends that shop screen’s read, and nothing of the home tab', (hash, path, merchantId) => {
+    document.head.innerHTML = FIRST_PICTURES
+    runPage(hash)
+    const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), JSON.parse(String(init?.body))])
+    expect(sent).toEqual([[`/port${path}`, { merchantId }]])
+    expect(document.documentElement.classList.contains('mb-home')).toBe(false)
+    expect(document.head.querySelectorAll('link')).toHaveLength(0)
+  })
+
+  it.each(['#/pages/shop/shop', '#/pages/shop/shop?id=abc', '#/pages/shop/shop?id=0', '#/pages/shop/shop?shopid=3', '#/pages/class/class'])('at "%s" does nothing: that screen sends its own', (hash) => {
     document.head.innerHTML = FIRST_PICTURES
     runPage(hash)
     expect(fetchMock).not.toHaveBeenCalled()

@@ -22,7 +22,7 @@ export function call<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): P
   return send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {})
 }
 
-/** How long an answer sent early waits for the call that takes it, in ms. */
+/** How long a read the page sent waits for the call that takes it, from its sending, in ms. */
 export const EARLY_CALL_TTL = 10_000
 
 /** Reads sent before the screen that asks for them is there, by endpoint and body. */
@@ -31,17 +31,10 @@ const early = new Map<string, { answer: Promise<unknown>; at: number }>()
 const earlyKey = (path: string, body: unknown) => `${path} ${JSON.stringify(body ?? {})}`
 
 /**
- * Sends a read now for a screen that will ask for it once its code has come: that screen's own
- * `call` of the same endpoint and body, within EARLY_CALL_TTL, takes this answer (once) instead
- * of sending again. For reads only: a later call may get an answer sent a moment before.
- */
-export function callEarly<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): void {
-  keepEarly(earlyKey(path, body), send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {}), Date.now())
-}
-
-/**
- * Takes the reads the page sent itself while it was read (the home tab's first ones, see
- * pageStart.ts) as reads sent early, each for the call of its endpoint and body.
+ * Takes the reads the page sent itself while it was read (see pageStart.ts) for the screen that
+ * will ask for them once its code has come: that screen's own `call` of the same endpoint and body,
+ * within EARLY_CALL_TTL of the sending, takes the answer (once) instead of sending again. Reads
+ * only: a later call may get an answer sent a moment before.
  */
 export function takePageReads(): void {
   for (const sent of takePageRequests()) {
@@ -50,12 +43,8 @@ export function takePageReads(): void {
       handleUnauthorized(res)
       return res.data
     })
-    keepEarly(`${sent.url.slice(DOMAIN.length)} ${sent.body}`, answer, sent.sentAt)
+    // a failure is the taker's to handle; one that nobody takes is dropped
+    answer.catch(() => undefined)
+    early.set(`${sent.url.slice(DOMAIN.length)} ${sent.body}`, { answer, at: sent.sentAt })
   }
-}
-
-function keepEarly(key: string, answer: Promise<unknown>, at: number): void {
-  // a failure is the taker's to handle; one that nobody takes is dropped
-  answer.catch(() => undefined)
-  early.set(key, { answer, at })
 }

@@ -1,6 +1,6 @@
 /**
  * The home tab's fixed pictures: what its first screen draws before any answer, which the app
- * asks for while it starts (`earlyCalls.ts`).
+ * asks for while it starts (`earlyStart.ts`).
  */
 
 /** The pictures the picture cards ship with, large card first (the service's cards replace them). */

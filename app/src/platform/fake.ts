@@ -746,7 +746,7 @@ export function createFakePlatform() {
     downloads: [] as FakeCall[],
     /** requests the page sent before the app started (`sendFromPage`), until the app takes them */
     pageRequests: [] as PageRequest[],
-    /** the page sends a POST of `body` to `url` itself, as index.html does: it is recorded and answered like any request, and waits for the app to take it */
+    /** the page sends a POST of `body` to `url` itself, as its start script does (pageStart.ts): it is recorded and answered like any request, and waits for the app to take it */
     sendFromPage(url: string, body: unknown = {}): void {
       const sent = JSON.stringify(body)
       const call: FakeCall = { kind: 'request', url, path: pathOf(url), method: 'POST', data: JSON.parse(sent), header: { 'Content-Type': 'application/json;charset=utf-8' } }

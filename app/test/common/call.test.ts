@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
-import { EARLY_CALL_TTL, call, callEarly, takePageReads } from '@/common/call'
+import { EARLY_CALL_TTL, call, takePageReads } from '@/common/call'
 import { DOMAIN } from '@/common/settings'
 
 let fake: ReturnType<typeof createFakePlatform>
@@ -17,19 +17,13 @@ afterEach(() => {
   resetPlatform()
 })
 
-/** The two ways a read goes out before its screen asks: sent by the app while it starts, or by the page itself (taken when the app starts). */
-const senders: [string, (body: { merchantId: number }) => void][] = [
-  ['by the app', (body) => callEarly('/getMerchantById', body)],
-  [
-    'by the page',
-    (body) => {
-      fake.sendFromPage(`${DOMAIN}/getMerchantById`, body)
-      takePageReads()
-    },
-  ],
-]
+/** The page sends the read itself while it is read, and the app takes it when it starts. */
+function sendEarly(body: { merchantId: number }) {
+  fake.sendFromPage(`${DOMAIN}/getMerchantById`, body)
+  takePageReads()
+}
 
-describe.each(senders)('reads sent early %s', (_by, sendEarly) => {
+describe('reads the page sent', () => {
   it('gives the early answer to the first call of the same endpoint and body, and sends again after that', async () => {
     sendEarly({ merchantId: 5 })
     const first = call('/getMerchantById', { merchantId: 5 })

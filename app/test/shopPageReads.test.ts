@@ -3,7 +3,9 @@ import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '@/platform/fake'
 import { endAllBlocking } from '@/common/loading'
-import { sendEarlyCalls } from '@/earlyCalls'
+import { takePageReads } from '@/common/call'
+import { DOMAIN } from '@/common/settings'
+import { SHOP_FIRST_READS } from '@/pageStart'
 import Shop from '@/pages/shop/shop.vue'
 import ShopList from '@/pages/indexs/shopList/shopList.vue'
 import CommentList from '@/pages/indexs/commentList/commentList.vue'
@@ -21,23 +23,17 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('reads sent while the app starts', () => {
+describe("a shop's screen opened by a link", () => {
   it.each([
-    ['pages/shop/shop', Shop, '/getMerchantById'],
-    ['pages/indexs/shopList/shopList', ShopList, '/getAllCommodityByMerchantId'],
-    ['pages/indexs/commentList/commentList', CommentList, '/getAllEvaluateByMerchantId'],
-  ] as [string, Component, string][])('%s takes its early read instead of sending its own', async (route, screen, path) => {
-    sendEarlyCalls(route, { id: '7' })
+    ['pages/shop/shop', Shop],
+    ['pages/indexs/shopList/shopList', ShopList],
+    ['pages/indexs/commentList/commentList', CommentList],
+  ] as [string, Component][])('%s takes the read the page sent instead of sending its own', async (route, screen) => {
+    const path = SHOP_FIRST_READS[route]!
+    fake.sendFromPage(`${DOMAIN}${path}`, { merchantId: 7 })
+    takePageReads()
     await mountScreen(screen, { route, query: { id: '7' } })
     await fake.flush()
     expect(fake.requestsTo(path).map((r) => r.data)).toEqual([{ merchantId: 7 }])
-  })
-
-  it.each([
-    ['no id', {}],
-    ['an id that is no shop', { id: 'abc' }],
-  ])('sends nothing for a shop link with %s', (_name, query) => {
-    sendEarlyCalls('pages/shop/shop', query)
-    expect(fake.requests).toEqual([])
   })
 })
