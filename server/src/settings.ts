@@ -58,6 +58,8 @@ export interface Settings {
   smsProvider: SmsProviderName
   /** `/sendCode` requests one client address may make per hour */
   smsSendsPerHourPerAddress: number
+  /** seconds a number waits before it may be sent its next code */
+  smsResendSeconds: number
   /** wrong verification codes one client address may enter per hour */
   codeFailuresPerHourPerAddress: number
   /** the customer-service number that `/getCustomerPhone` answers */
@@ -160,6 +162,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sessionDays: integer(env, 'SESSION_DAYS', 30, 1, 3650),
     smsProvider: oneOf(text('SMS_PROVIDER', 'outbox').toLowerCase(), 'SMS_PROVIDER', SMS_PROVIDERS),
     smsSendsPerHourPerAddress: integer(env, 'SMS_SENDS_PER_HOUR_PER_ADDRESS', 20, 1, 1_000_000),
+    smsResendSeconds: integer(env, 'SMS_RESEND_SECONDS', 60, 1, 3600),
     codeFailuresPerHourPerAddress: integer(env, 'CODE_FAILURES_PER_HOUR_PER_ADDRESS', 30, 1, 1_000_000),
     customerPhone: text('CUSTOMER_PHONE', '400-820-8820'),
     unpaidOrderMinutes: integer(env, 'UNPAID_ORDER_MINUTES', 30, 1, 7 * 24 * 60),

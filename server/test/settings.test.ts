@@ -27,6 +27,7 @@ describe('loadSettings', () => {
       sessionDays: 30,
       smsProvider: 'outbox',
       smsSendsPerHourPerAddress: 20,
+      smsResendSeconds: 60,
       codeFailuresPerHourPerAddress: 30,
       customerPhone: '400-820-8820',
       unpaidOrderMinutes: 30,

@@ -21,6 +21,7 @@ export const CODE_MESSAGES = {
 } as const
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000
+/** How long a number waits for its next code, unless the settings say otherwise (`SMS_RESEND_SECONDS`). */
 export const RESEND_AFTER_MS = 60 * 1000
 export const CODES_PER_DAY = 10
 export const WRONG_TRIES = 5
@@ -49,8 +50,8 @@ export interface Codes {
   check(phone: string, code: string): Promise<CodeCheck>
 }
 
-export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key: string; now: () => Date }): Codes {
-  const { db, sms, key, now } = deps
+export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key: string; now: () => Date; resendAfterMs?: number }): Codes {
+  const { db, sms, key, now, resendAfterMs = RESEND_AFTER_MS } = deps
   const hash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest()
   const newest = (phone: string) =>
     db.selectFrom('verification_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
@@ -59,7 +60,7 @@ export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key:
     async send(phone) {
       const at = now()
       const last = await newest(phone)
-      if (last && Date.parse(last.created_at) > at.getTime() - RESEND_AFTER_MS) return CODE_MESSAGES.tooSoon
+      if (last && Date.parse(last.created_at) > at.getTime() - resendAfterMs) return CODE_MESSAGES.tooSoon
       const today = await db
         .selectFrom('verification_code')
         .select((eb) => eb.fn.countAll<number | string>().as('sent'))

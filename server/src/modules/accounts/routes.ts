@@ -52,7 +52,7 @@ export function colonelDo(account: Account, token: string): ColonelDo {
 
 export const accountsModule = defineModule((app) => {
   const { db, settings, now } = app
-  const codes = createCodes({ db, sms: app.sms, key: codeHashKey(settings), now })
+  const codes = createCodes({ db, sms: app.sms, key: codeHashKey(settings), now, resendAfterMs: settings.smsResendSeconds * 1000 })
   // wrong guesses per address: in this process, or counted by every instance together
   const here = new AddressFailures(settings.codeFailuresPerHourPerAddress, HOUR_MS, now)
   const guesses: WindowCount = app.redis

@@ -50,7 +50,7 @@ function isUploadAddress(address: string, publicUrl: string): boolean {
 
 export const merchantsModule = defineModule((app) => {
   const { db, settings, now } = app
-  const codes = createCodes({ db, sms: app.sms, key: codeHashKey(settings), now })
+  const codes = createCodes({ db, sms: app.sms, key: codeHashKey(settings), now, resendAfterMs: settings.smsResendSeconds * 1000 })
 
   return {
     '/setmerchant': async ({ body, user }) => {

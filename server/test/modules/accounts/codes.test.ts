@@ -47,6 +47,15 @@ describe('sending a code', () => {
     expect(await logOn(t, PHONE, second)).toMatchObject(first === second ? { errorCode: 1 } : { errorCode: 0 })
   })
 
+  it('waits as long between codes to a number as SMS_RESEND_SECONDS says', async () => {
+    const t = await buildAccounts({ SMS_RESEND_SECONDS: '5' })
+    await t.sendCode(PHONE)
+    t.clock.advance(4000)
+    expect((await t.post('/sendCode', { colonelPhone: PHONE })).body).toEqual({ errorCode: 1, message: '验证码已发送，请稍后再试' })
+    t.clock.advance(1000)
+    await t.sendCode(PHONE)
+  })
+
   it('sends at most ten codes a day to a number, and more the next day', async () => {
     const t = await buildAccounts()
     for (let i = 0; i < 10; i++) {
