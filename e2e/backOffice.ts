@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 import { launchBrowser, phoneContext } from './browser'
-import { admin, asShopper, codeFor, served } from './shopper'
+import { admin, codeFor, orderOfOne, served } from './shopper'
 
 /** The demo merchant, whom several tests sign in: a code for the number may have been sent within the minute. */
 export const MERCHANT = '13900139000'
@@ -126,39 +126,12 @@ export async function openAsNewOperator(page: Page, name: string, password: stri
   await openWithSession(page, JSON.stringify({ token, role: 'operator', name, mustChangePassword: false }))
 }
 
-/** A product of the demo merchant's shop with its first item in stock. */
-export async function itemOfTheShop(page: Page) {
-  for (let id = 1; id < 80; id++) {
-    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
-    if (product.errorCode !== 0 || product.merchantDeptName !== SHOP) continue
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
-    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
-  }
-  throw new Error(`${SHOP} has no product to buy`)
-}
-
 /**
  * An order of one item of the demo merchant's shop, placed and paid by the signed-in shopper on
  * `page` to a new address of `consignee` (phone `phone`): the order's answer and what it bought.
  */
 export async function paidOrderOfTheShop(page: Page, order: { consignee: string; phone: string; region: string; street: string; remarks: string; takeFlag: 0 | 1 }) {
-  const address = await served(page, '/addAddress', {
-    addressName: order.consignee,
-    addressPhone: order.phone,
-    address: order.region,
-    addressDetails: order.street,
-    addressState: 0,
-  })
-  const { product, item } = await itemOfTheShop(page)
-  const placed = await served(page, '/addOrder', {
-    orderPrice: item.price,
-    addressId: address.addressId,
-    payType: 'WeChant',
-    orderRemarks: order.remarks,
-    takeFlag: order.takeFlag,
-    orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
-  })
+  const { placed, product, item } = await orderOfOne(page, { ...order, payType: 'WeChant', shop: SHOP })
   const paid = await served(page, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })
   return { placed, paid, product, item }
 }

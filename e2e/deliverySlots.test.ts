@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { usePhone } from './browser'
-import { route, served, signInAs } from './shopper'
+import { firstItemOf, route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -80,8 +80,7 @@ describe('delivery slots', () => {
     // the last morning offered, which no other test books: filled by orders of this shopper
     const morning = slots.filter((slot) => slot.part === 'am').at(-1)!
     const { addressDOS } = await served(page, '/getMyAddresssBycoloneid', {})
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
+    const item = await firstItemOf(page, product)
     for (let n = 0; n < morning.left; n++) {
       await served(page, '/addOrder', {
         orderPrice: item.price,

@@ -1,41 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { usePhone } from './browser'
-import { admin, asShopper, route, served, signInAs } from './shopper'
+import { admin, orderOfOne, route, signInAs } from './shopper'
 
 const phone = usePhone()
-
-/** A product on sale with its first item: what an order of one piece needs. */
-async function firstItem(page: Page) {
-  for (let id = 1; id < 50; id++) {
-    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
-    if (product.errorCode !== 0) continue
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
-    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
-  }
-  throw new Error('the demo store has no product to buy')
-}
 
 describe('the life of an order', () => {
   it('is paid later from the list, shipped by the operator, received, reviewed, and the review shows on the product', async () => {
     const page = phone()
     await signInAs(page, '13600136002')
-    const address = await served(page, '/addAddress', {
-      addressName: '王小二',
-      addressPhone: '13600136002',
-      address: '浙江省 杭州市 西湖区',
-      addressDetails: '文三路90号',
-      addressState: 0,
-    })
-    const { product, item } = await firstItem(page)
-    const placed = await served(page, '/addOrder', {
-      orderPrice: item.price,
-      addressId: address.addressId,
-      payType: 'AliPay',
-      orderRemarks: '',
+    const { placed, product, item } = await orderOfOne(page, {
+      consignee: '王小二',
+      phone: '13600136002',
+      region: '浙江省 杭州市 西湖区',
+      street: '文三路90号',
+      remarks: '',
       takeFlag: 0,
-      orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
+      payType: 'AliPay',
     })
     const number = placed.orderNumber
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { RoomBoardItem } from '@mebora/contract'
 import type { Page } from 'playwright-core'
 import { usePhone } from './browser'
-import { route, served, signInAs } from './shopper'
+import { firstItemOf, route, served, signInAs } from './shopper'
 
 const phone = usePhone()
 
@@ -91,8 +91,7 @@ describe('room boards', () => {
     await signInAs(page, '13600136088')
     const { homeMerchantListCommodityS: cards } = await served(page, '/getHomePageListCommodity', {})
     const product = await served(page, '/getMerchantCommodityById', { merchantCommodityId: cards[0]!.merchantCommodityId })
-    const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
-    const item = await served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
+    const item = await firstItemOf(page, product)
     const { boardId } = await served(page, '/saveRoomBoard', { name: '书房', budget: '3000' })
     await served(page, '/addToRoomBoard', { boardId, merchantCommodityId: product.merchantCommodityId, commoditySpecificationId: item.commoditySpecificationId, count: 1 })
     const { board } = await served(page, '/getRoomBoard', { boardId })

@@ -82,6 +82,52 @@ export async function served<P extends EndpointPath>(page: Page, path: P, body: 
   return answer as PayloadOf<P>
 }
 
+type Product = PayloadOf<'/getMerchantCommodityById'>
+
+/** The item of `product` made of the first value of each of its specification groups. */
+export async function firstItemOf(page: Page, product: Product) {
+  const label = product.commoditySpecificationDOList.map((group) => group.labelValueList[0]).join(',')
+  return served(page, '/getCommoditySpcByLabel', { commodityId: product.commodityId, specificationValue: label })
+}
+
+/** A product on sale (of the shop named `shop`, when given) whose first item is in stock: what an order of one piece needs. */
+export async function itemToBuy(page: Page, shop?: string) {
+  for (let id = 1; id < 80; id++) {
+    const product = await asShopper(page, '/getMerchantCommodityById', { merchantCommodityId: id })
+    if (product.errorCode !== 0 || (shop !== undefined && product.merchantDeptName !== shop)) continue
+    const item = await firstItemOf(page, product)
+    if (item.commoditySpecificationId !== 0 && item.socks > 0) return { product, item }
+  }
+  throw new Error(`${shop ?? 'the demo store'} has no product to buy`)
+}
+
+/**
+ * An order of one piece of `itemToBuy(page, order.shop)`, placed (not paid) by the signed-in
+ * shopper on `page` to a new address of `consignee` (phone `phone`): the order's answer and what it bought.
+ */
+export async function orderOfOne(
+  page: Page,
+  order: { consignee: string; phone: string; region: string; street: string; remarks: string; takeFlag: 0 | 1; payType: 'WeChant' | 'AliPay'; shop?: string },
+) {
+  const address = await served(page, '/addAddress', {
+    addressName: order.consignee,
+    addressPhone: order.phone,
+    address: order.region,
+    addressDetails: order.street,
+    addressState: 0,
+  })
+  const { product, item } = await itemToBuy(page, order.shop)
+  const placed = await served(page, '/addOrder', {
+    orderPrice: item.price,
+    addressId: address.addressId,
+    payType: order.payType,
+    orderRemarks: order.remarks,
+    takeFlag: order.takeFlag,
+    orderCommodityDOS: [{ commodityId: product.merchantCommodityId, commodityCount: 1, commoditySpecificationId: item.commoditySpecificationId }],
+  })
+  return { placed, product, item }
+}
+
 /** Pays the order on the confirmation screen `confirm` by WeChat at the sandbox cashier, until "支付成功" shows. */
 export async function payWithSandboxCashier(page: Page, confirm: Locator): Promise<void> {
   await confirm.getByRole('button', { name: '去支付' }).click()

@@ -2,7 +2,7 @@
  * Start-up: the shared object and styles, the page host with the route table and tab bar,
  * the entry page (or the page the link names), then the version check.
  */
-// first: sends the first page's reads while the rest of the app's code runs
+// first: takes the reads the page sent for its first screen, before the rest of the app's code runs
 import { firstPage } from './earlyStart'
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -38,7 +38,7 @@ setPaymentCashier({
 installIm()
 
 // the code of the first page is asked for at once, while the app starts (its reads went out
-// with earlyStart.ts)
+// with the page, see pageStart.ts)
 loadScreen(firstPage.path).catch(() => undefined)
 
 const host = new PageHost({ routes, entry: ENTRY_ROUTE, loadScreen, defaultTitle: DEFAULT_TITLE })

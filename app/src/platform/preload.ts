@@ -1,6 +1,7 @@
 // The first screen's largest picture, as the page names it: the service writes a preload of the
-// first banner into the page's head (with the picture's own address in `data-picture`), so the
-// home tab can draw that slide before the banner list has answered.
+// first banner into the page (with the picture's own address in `data-picture`), which the page's
+// start script moves into its head on the home tab, so the tab can draw that slide before the
+// banner list has answered.
 
 /** The address of the picture the page preloads for the first screen, if it names one. */
 export function preloadedPicture(): string | undefined {
