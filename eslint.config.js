@@ -77,14 +77,13 @@ const appParts = {
   common: [dir('common')],
   routes: [file('routes')],
   platform: [dir('platform')],
-  fake: [`platform/${file('fake')}`],
 }
 
 const messages = {
   shell: 'The app shell (main.ts, App.vue, screens.ts) is imported by nothing in the app.',
   pages: 'Nothing imports a screen; share through components/ or common/.',
   ownFolder: 'A screen imports only the files of its own folder (./…); share through components/ or common/.',
-  fake: 'The fake platform is for tests (app/test/) only.',
+  fake: 'The fake platform and the rest of app/test/ are for tests only.',
   layer: 'Imports go one way: pages → components → common → platform.',
   routes: 'routes.ts is a leaf that every layer above the platform imports: it imports only the platform.',
   module: "Another module is reached only through its public file (../<module>/index.js), never its internals.",
@@ -97,7 +96,8 @@ function forbidParts(depth, parts, message) {
 
 /** Everything a file of the given place in the app may not import (as { regex, message }). */
 function appImportPatterns(layer, depth) {
-  const fake = forbidParts(depth, ['fake'])
+  // app/test/ (the fake platform, the screens' test support), beside app/src
+  const fake = [{ regex: `^(?:@/|(?:\\./)?(?:\\.\\./){${depth}})\\.\\./test(?:/|$)`, message: messages.fake }]
   switch (layer) {
     case 'shell': // main.ts, App.vue
       return [...fake, ...forbidParts(depth, ['pages'])]
@@ -123,8 +123,6 @@ function appImportPatterns(layer, depth) {
     case 'platform':
       return [
         ...fake,
-        // the fake from inside the platform: ./fake, ../fake
-        { regex: `^\\.{1,2}/(?:\\.\\./)*${file('fake')}`, message: messages.fake },
         ...forbidParts(depth, ['shell', 'pages']),
         ...forbidParts(depth, ['components', 'im', 'common', 'routes'], 'layer'),
       ]

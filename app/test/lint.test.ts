@@ -76,14 +76,15 @@ describe('import directions of the app', () => {
     ['app/src/pages/index/index.ts', "export { d } from '@/pages/indexs/specials/specials'", [imports]],
     ['app/src/pages/index/index.ts', "export const load = () => import('../indexs/specials/specials.vue')", [syntax]],
     ['app/src/pages/index/index.ts', "export { loadScreen } from '@/screens'", [imports]],
-    // the fake platform belongs to the tests
-    ['app/src/common/x.ts', "import { fakePlatform } from '@/platform/fake'\nexport const f = fakePlatform", [imports]],
-    ['app/src/components/x.ts', "export * from '../platform/fake'", [imports]],
-    ['app/src/main.ts', "export * from './platform/fake.ts'", [imports]],
-    ['app/src/platform/index.ts', "export * from './fake'", [imports]],
-    ['app/src/platform/pages/x.ts', "export * from '../fake'", [imports]],
-    ['app/src/common/x.ts', "export const f = () => import('@/platform/fake')", [syntax]],
-    ['app/test/x.test.ts', "export * from '@/platform/fake'", []],
+    // the fake platform and the rest of the tests' support belong to the tests
+    ['app/src/common/x.ts', "import { fakePlatform } from '../../test/support/fakePlatform'\nexport const f = fakePlatform", [imports]],
+    ['app/src/components/x.ts', "export * from '../../test/support/screen'", [imports]],
+    ['app/src/main.ts', "export * from '../test/support/fakePlatform.ts'", [imports]],
+    ['app/src/platform/index.ts', "export * from '../../test/support/fakePlatform'", [imports]],
+    ['app/src/platform/pages/x.ts', "export * from '../../../test/support/fakePlatform'", [imports]],
+    ['app/src/common/x.ts', "export const f = () => import('../../test/support/fakePlatform')", [syntax]],
+    ['app/src/common/x.ts', "export const f = () => import('@/../test/support/fakePlatform')", [syntax]],
+    ['app/test/x.test.ts', "export * from './support/fakePlatform'", []],
     // common sits below components and pages
     ['app/src/common/x.ts', "import NavBar from '@/components/NavBar.vue'\nexport default NavBar", [imports]],
     ['app/src/common/x.ts', "export * from '../pages/index/index'", [imports]],

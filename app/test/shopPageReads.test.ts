@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from './support/fakePlatform'
 import { endAllBlocking } from '@/common/loading'
 import { takePageReads } from '@/common/call'
 import { DOMAIN } from '@/common/settings'

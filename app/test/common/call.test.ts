@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { EARLY_CALL_TTL, call, takePageReads } from '@/common/call'
 import { DOMAIN } from '@/common/settings'
 

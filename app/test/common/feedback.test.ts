@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { isFail, isPhone, isSuccess } from '@/common/feedback'
 
 let fake: ReturnType<typeof createFakePlatform>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import {
   countFromAnswer, cutName, liveChannelUrl, maskedName, readFrame, shownCount, shownName, useLiveRoom, type ChatLine,
 } from '@/common/liveRoom'

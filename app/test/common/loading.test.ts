@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installNavigator, resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { merequest } from '@/common/config'
 import { beginBlocking, endAllBlocking } from '@/common/loading'
 import { DOMAIN } from '@/common/settings'

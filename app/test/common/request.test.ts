@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installNavigator, resetPlatform, type RequestSuccess } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { merequest } from '@/common/config'
 import { axiosa } from '@/common/axios'
 import { DOMAIN } from '@/common/settings'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import DeliverySlotSheet from '@/components/DeliverySlotSheet.vue'
 import { endAllBlocking } from '@/common/loading'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'

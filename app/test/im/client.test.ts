@@ -19,7 +19,7 @@ import {
   type ImMessage,
 } from '@/im'
 import { off, on, resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeSocket } from '@/platform/fake'
+import { createFakePlatform, type FakeSocket } from '../support/fakePlatform'
 
 const ME = 7
 const SHOP = 9

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { on, resetEvents, resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import Adress from '@/pages/my/adress/adress.vue'
 import { endAllBlocking } from '@/common/loading'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'

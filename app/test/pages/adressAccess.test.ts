@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import AdressAdd from '@/pages/my/adressAdd/adressAdd.vue'
 import AdressEdit from '@/pages/my/adressEdit/adressEdit.vue'
 import { endAllBlocking } from '@/common/loading'

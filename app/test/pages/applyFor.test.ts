@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import ApplyFor from '@/pages/myShop/applyFor/applyFor.vue'
 import { idCardInput, uploadedPath } from '@/pages/myShop/applyFor/applyFor'
 import { endAllBlocking } from '@/common/loading'

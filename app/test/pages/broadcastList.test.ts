@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import BroadcastList from '@/pages/broadcastTotal/broadcastList/broadcastList.vue'
 import { atBottom, merchantButton, withVideoPage } from '@/pages/broadcastTotal/broadcastList/broadcastList'
 import { endAllBlocking } from '@/common/loading'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Swipe } from 'vant'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import BroadcastLook from '@/pages/broadcastTotal/broadcastLook/broadcastLook.vue'
 import { couponCounter, keyPanHeightOf } from '@/pages/broadcastTotal/broadcastLook/broadcastLook'
 import { globalData } from '@/common/globalData'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import BroadcastOpen from '@/pages/broadcastTotal/broadcastOpen/broadcastOpen.vue'
 import { uploadedCover } from '@/pages/broadcastTotal/broadcastOpen/broadcastOpen'
 import { endAllBlocking } from '@/common/loading'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ImMessage } from '@/im'
 import { emit, resetEvents, resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import Chat from '@/pages/char/char.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'

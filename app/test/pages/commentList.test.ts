@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import CommentList from '@/pages/indexs/commentList/commentList.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt } from '../support/a11y'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetEvents, resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import ConfimOrder from '@/pages/confimOrder/confimOrder.vue'
 import MyOrder from '@/pages/my/myOrder/myOrder.vue'
 import OrderEdit from '@/pages/myShop/orderEdit/orderEdit.vue'

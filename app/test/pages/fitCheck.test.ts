@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { emit, resetEvents, resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import ConfimOrder from '@/pages/confimOrder/confimOrder.vue'
 import GoodDetail from '@/pages/goodDetail/goodDetail.vue'
 import { endAllBlocking } from '@/common/loading'

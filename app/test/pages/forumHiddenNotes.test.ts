@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import ArticleDetail from '@/pages/indexs/articalDetail/articalDetail.vue'
 import Forum from '@/pages/indexs/zcShequ/zcShequ.vue'
 import { endAllBlocking } from '@/common/loading'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import Home from '@/pages/index/index.vue'
 import { takePageReads } from '@/common/call'
 import { DOMAIN } from '@/common/settings'

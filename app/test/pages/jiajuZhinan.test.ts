@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { endAllBlocking } from '@/common/loading'
 import JiajuZhinan from '@/pages/indexs/jiajuZhinan/jiajuZhinan.vue'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'

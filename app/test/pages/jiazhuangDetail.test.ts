@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { endAllBlocking } from '@/common/loading'
 import { ARTICLE_PICTURE_STYLE } from '@/common/richText'
 import JiazhuangDetail from '@/pages/indexs/jiazhuangDetail/jiazhuangDetail.vue'

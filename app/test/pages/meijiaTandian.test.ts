@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import { endAllBlocking } from '@/common/loading'
 import MeijiaTandian from '@/pages/indexs/meijiaTandian/meijiaTandian.vue'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import MessageCenter from '@/pages/my/messageCenter/messageCenter.vue'
 import MessageList from '@/pages/my/messageList/messageList.vue'
 import { endAllBlocking } from '@/common/loading'

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import MyCollrction from '@/pages/my/myCollrction/myCollrction.vue'
 import MyFollow from '@/pages/my/myFollow/myFollow.vue'
 import { endAllBlocking } from '@/common/loading'

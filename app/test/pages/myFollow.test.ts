@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import MyFollow from '@/pages/my/myFollow/myFollow.vue'
 import { endAllBlocking } from '@/common/loading'
 import { mountScreen } from '../support/screen'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import MyInfo from '@/pages/my/myInfo/myInfo.vue'
 import { endAllBlocking } from '@/common/loading'
 import { flushPromises, mountScreen } from '../support/screen'

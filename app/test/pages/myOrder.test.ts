@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import MyOrder from '@/pages/my/myOrder/myOrder.vue'
 import OrderDetail from '@/pages/my/orderDetail/orderDetail.vue'
 import { endAllBlocking } from '@/common/loading'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import MyPingjia from '@/pages/my/myPingjia/myPingjia.vue'
 import { endAllBlocking } from '@/common/loading'
 import { accessibleName } from '../support/a11y'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import OpenBroadcast from '@/pages/broadcastTotal/openBroadcast/openBroadcast.vue'
 import { beautyIcon, isOneCamera, nextBeauty, openedRoom } from '@/pages/broadcastTotal/openBroadcast/openBroadcast'
 import { globalData } from '@/common/globalData'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import type { RoutePath } from '@/routes'
 import People from '@/pages/indexs/people/people.vue'
 import Frontier from '@/pages/indexs/frontier/frontier.vue'

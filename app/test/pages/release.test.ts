@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall, type FakeUpload } from '@/platform/fake'
+import { createFakePlatform, type FakeCall, type FakeUpload } from '../support/fakePlatform'
 import Release from '@/pages/my/release/release.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'

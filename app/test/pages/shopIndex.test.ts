@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import ShopIndex from '@/pages/myShop/shopIndex/shopIndex.vue'
 import ShopInfo from '@/pages/myShop/shopInfo/shopInfo.vue'
 import Tixian from '@/pages/myShop/tixian/tixian.vue'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import ShopInfo from '@/pages/indexs/shopInfo/shopInfo.vue'
 import { endAllBlocking } from '@/common/loading'
 import { mountScreen } from '../support/screen'

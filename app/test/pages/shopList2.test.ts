@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '@/platform/fake'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import ShopList2 from '@/pages/shopList2/shopList2.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseUrl, resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import SignIn from '@/pages/signIn/signIn.vue'
 import Register from '@/pages/register/register.vue'
 import { endAllBlocking } from '@/common/loading'

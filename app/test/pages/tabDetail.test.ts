@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import type { RoutePath } from '@/routes'
 import { endAllBlocking } from '@/common/loading'
 import { ARTICLE_PICTURE_STYLE } from '@/common/richText'

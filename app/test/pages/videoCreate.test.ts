@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import VideoCreate from '@/pages/broadcastTotal/videoCreate/videoCreate.vue'
 import { formProblem, uploadOutcome } from '@/pages/broadcastTotal/videoCreate/videoCreate'
 import { endAllBlocking } from '@/common/loading'

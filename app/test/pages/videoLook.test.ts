@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import VideoLook from '@/pages/broadcastTotal/videoLook/videoLook.vue'
 import { playerSource } from '@/pages/broadcastTotal/videoLook/videoLook'
 import { globalData } from '@/common/globalData'

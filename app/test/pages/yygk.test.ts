@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DatePicker } from 'vant'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 import Yygk from '@/pages/myShop/yygk/yygk.vue'
 import { getDate, pickerBounds, rangeProblem } from '@/pages/myShop/yygk/yygk'
 import { endAllBlocking } from '@/common/loading'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, chooseVideo, readTempFile, resetPlatform, type ChooseVideoOptions, type ChooseVideoSuccess } from '@/platform'
 import type { TransportFailure } from '@/platform/http'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 
 /** the inputs the picker clicked, newest last */
 let clicked: HTMLInputElement[]

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakePlatform } from '../support/fakePlatform'
 import { resetPlatform } from '@/platform/runtime'
 import { request, requestAsync, type RequestSuccess, type TransportFailure } from '@/platform/http'
 import { downloadFile, uploadFile } from '@/platform/transfer'

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, readTempFile, resetPlatform, type ChooseImageOptions, type ChooseImageSuccess } from '@/platform'
 import type { TransportFailure } from '@/platform/http'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform } from '../support/fakePlatform'
 
 /** the inputs the picker clicked, newest last */
 let clicked: HTMLInputElement[]
