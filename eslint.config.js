@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 /** The source files of the app that the architecture's guards look at. */
 const SOURCE = '{js,mjs,ts,mts,vue}'
@@ -87,7 +88,18 @@ const messages = {
   layer: 'Imports go one way: pages → components → common → platform.',
   routes: 'routes.ts is a leaf that every layer above the platform imports: it imports only the platform.',
   module: "Another module is reached only through its public file (../<module>/index.js), never its internals.",
+  serviceAddress: 'Call the service through the typed layer (call, callAsUser, useRequest, useUserRequest, upload from common/), never with a hand-built address.',
 }
+
+/**
+ * Screens and shared components reach the service only through the typed layer: they do not take
+ * the API base from the settings, nor write a `/port/…` address themselves.
+ */
+const serviceAddressImports = [{ regex: `(?:^|/)common/settings(?:\\.[jt]s)?$`, importNames: ['DOMAIN'], message: messages.serviceAddress }]
+const serviceAddressSelectors = [
+  { selector: 'Literal[value=/\\/port\\//]', message: messages.serviceAddress },
+  { selector: 'TemplateElement[value.raw=/\\/port\\//]', message: messages.serviceAddress },
+]
 
 /** A list of { regex, message } for the parts a file `depth` folders below app/src may not import. */
 function forbidParts(depth, parts, message) {
@@ -108,6 +120,7 @@ function appImportPatterns(layer, depth) {
     case 'pages':
       return [
         ...fake,
+        ...serviceAddressImports,
         ...forbidParts(depth, ['shell']),
         // `@/pages/…` and `../../pages/…` from a screen's folder
         ...forbidParts(depth, ['pages'], 'ownFolder'),
@@ -115,7 +128,7 @@ function appImportPatterns(layer, depth) {
         ...(depth > 1 ? [{ regex: `^(?:\\./)?(?:\\.\\./){1,${depth - 1}}(?!\\.\\.?(?:/|$))`, message: messages.ownFolder }] : []),
       ]
     case 'components':
-      return [...fake, ...forbidParts(depth, ['shell', 'pages'])]
+      return [...fake, ...serviceAddressImports, ...forbidParts(depth, ['shell', 'pages'])]
     case 'im':
       return [...fake, ...forbidParts(depth, ['shell', 'pages']), ...forbidParts(depth, ['components'], 'layer')]
     case 'common':
@@ -146,17 +159,22 @@ function moduleImportPatterns(depth) {
  * The config objects for one folder level: the import rules, plus the browser-API selectors
  * where those apply (no-restricted-syntax carries both, so both must be in one list).
  */
-function importGuard({ files, ignores, patterns, browserApis = false }) {
+function importGuard({ files, ignores, patterns, browserApis = false, selectors = [] }) {
   const esquery = (regex) => regex.replaceAll('/', '\\x2F')
   return {
     files,
     ...(ignores ? { ignores } : {}),
     rules: {
-      'no-restricted-imports': ['error', { patterns: patterns.map(({ regex, message }) => ({ regex, message, caseSensitive: true })) }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: patterns.map(({ regex, message, importNames }) => ({ regex, message, caseSensitive: true, ...(importNames ? { importNames } : {}) })) },
+      ],
       'no-restricted-syntax': [
         'error',
-        ...patterns.map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${esquery(regex)}/]`, message })),
+        // a dynamic import of a module whose names are only partly refused is allowed
+        ...patterns.filter(({ importNames }) => !importNames).map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${esquery(regex)}/]`, message })),
         ...(browserApis ? browserApiSelectors : []),
+        ...selectors,
       ],
     },
   }
@@ -178,7 +196,12 @@ const appImportGuards = [
   }),
   ...appLayers.flatMap((layer) =>
     Array.from({ length: MAX_DEPTH }, (_, i) =>
-      importGuard({ files: [atDepth(`app/src/${layer}`, i + 1)], patterns: appImportPatterns(layer, i + 1), browserApis: layer !== 'platform' }),
+      importGuard({
+        files: [atDepth(`app/src/${layer}`, i + 1)],
+        patterns: appImportPatterns(layer, i + 1),
+        browserApis: layer !== 'platform',
+        selectors: layer === 'pages' || layer === 'components' ? serviceAddressSelectors : [],
+      }),
     ),
   ),
   // folders of app/src that are no layer (styles, …) follow the shell's rules
@@ -221,6 +244,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // the layout of code is Prettier's (`npm run lint` checks it, `npm run format` writes it)
+  prettier,
   {
     files: ['app/**/*.{ts,vue}', 'admin/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },

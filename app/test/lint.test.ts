@@ -85,6 +85,14 @@ describe('import directions of the app', () => {
     ['app/src/common/x.ts', "export const f = () => import('../../test/support/fakePlatform')", [syntax]],
     ['app/src/common/x.ts', "export const f = () => import('@/../test/support/fakePlatform')", [syntax]],
     ['app/test/x.test.ts', "export * from './support/fakePlatform'", []],
+    // screens and components reach the service through the typed layer, never a hand-built address
+    ['app/src/pages/a/a.ts', "import { DOMAIN } from '@/common/settings'\nexport const u = `${DOMAIN}/addOrder`", [imports]],
+    ['app/src/pages/a/b/b.ts', "import { DOMAIN as D } from '../../../common/settings'\nexport const u = D", [imports]],
+    ['app/src/components/X.vue', "<script setup lang=\"ts\">\nimport { DOMAIN } from '@/common/settings'\nvoid DOMAIN\n</script>\n", [imports]],
+    ['app/src/pages/a/a.ts', "export const u = '/port/addOrder'", [syntax]],
+    ['app/src/components/x.ts', 'export const u = (id: number) => `https://shop.example.com/port/get/${id}`', [syntax]],
+    ['app/src/pages/a/a.ts', "import { apiUrl } from '@/common/settings'\nimport { call } from '@/common/call'\nexport const f = () => call('/getVersion')\nexport const h = apiUrl", []],
+    ['app/src/common/x.ts', "import { DOMAIN } from './settings'\nexport const u = `${DOMAIN}/upload`", []],
     // common sits below components and pages
     ['app/src/common/x.ts', "import NavBar from '@/components/NavBar.vue'\nexport default NavBar", [imports]],
     ['app/src/common/x.ts', "export * from '../pages/index/index'", [imports]],
@@ -92,7 +100,7 @@ describe('import directions of the app', () => {
     ['app/src/common/x.ts', "export * from './settings'\nexport * from '@/platform'\nexport * from '../routes'", []],
     // components sit below pages
     ['app/src/components/x.ts', "export * from '@/pages/index/index'", [imports]],
-    ['app/src/components/x.ts', "export * from './NavBar.vue'\nexport * from '@/common/settings'\nexport * from '@/routes'", []],
+    ['app/src/components/x.ts', "export * from './NavBar.vue'\nexport * from '@/common/feedback'\nexport * from '@/routes'", []],
     // the platform is the bottom layer, with pages/ of its own
     ['app/src/platform/x.ts', "export * from '@/common/settings'", [imports]],
     ['app/src/platform/x.ts', "export * from '../components/x'", [imports]],

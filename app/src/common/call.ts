@@ -6,8 +6,10 @@
  */
 import type { AnswerOf, BodyOf, EndpointPath } from '@mebora/contract'
 import { takePageRequests } from '@/platform'
-import { handleUnauthorized, send } from './request'
+import { endAllBlocking } from './loading'
+import { handleUnauthorized, openSignIn, send } from './request'
 import { DOMAIN } from './settings'
+import { readUserInfo } from './user'
 
 /** The body argument: optional for endpoints whose body has no required field. */
 export type BodyArgs<P extends EndpointPath> = Record<string, never> extends BodyOf<P> ? [body?: BodyOf<P>] : [body: BodyOf<P>]
@@ -20,6 +22,32 @@ export function call<P extends EndpointPath>(path: P, ...[body]: BodyArgs<P>): P
     if (Date.now() - sent.at <= EARLY_CALL_TTL) return sent.answer as Promise<AnswerOf<P>>
   }
   return send<AnswerOf<P>>('POST', `${DOMAIN}${path}`, body ?? {})
+}
+
+/** The body of an endpoint that acts for the signed-in user, without the user's id, which `callAsUser` adds. */
+export type UserBody<P extends EndpointPath> = Omit<BodyOf<P>, 'colonelId'>
+
+/** The body argument of `callAsUser`: optional when nothing but the user's id is required. */
+export type UserBodyArgs<P extends EndpointPath> = Record<string, never> extends UserBody<P> ? [body?: UserBody<P>] : [body: UserBody<P>]
+
+/**
+ * `call` for the signed-in user: the stored user's `colonelId` goes into the body. When nobody is
+ * signed in nothing is sent: the loading indicator is taken down, the sign-in page opens and the
+ * promise resolves undefined. Storage that cannot be read sends nothing and shows nothing.
+ */
+export function callAsUser<P extends EndpointPath>(path: P, ...[body]: UserBodyArgs<P>): Promise<AnswerOf<P> | undefined> {
+  let colonelId: number | undefined
+  try {
+    colonelId = readUserInfo()?.colonelId
+  } catch {
+    return Promise.resolve(undefined)
+  }
+  if (colonelId === undefined) {
+    endAllBlocking()
+    openSignIn()
+    return Promise.resolve(undefined)
+  }
+  return call(path, ...([{ ...body, colonelId }] as unknown as BodyArgs<P>))
 }
 
 /** How long a read the page sent waits for the call that takes it, from its sending, in ms. */

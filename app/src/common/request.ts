@@ -26,7 +26,7 @@ export function openSignIn(): void {
 }
 
 /** Handles an answer that says the session is missing or over. */
-export function handleUnauthorized(res: RequestSuccess): void {
+export function handleUnauthorized(res: Pick<RequestSuccess, 'statusCode'>): void {
   if (res.statusCode !== 401) return
   try {
     if (readUserInfo()) removeUserInfo()

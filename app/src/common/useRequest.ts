@@ -17,15 +17,20 @@
  *
  * A screen that runs its request in `onLoad` is already loading at its first render (the load
  * event comes during setup), so a list shows neither items nor its empty text before the answer.
+ *
+ * `useUserRequest(path, options)` is the same for an endpoint that acts for the signed-in user:
+ * `run` takes the body without `colonelId` and sends it with `callAsUser`, so with nobody signed
+ * in nothing is sent, the sign-in page opens, `error` becomes `{ kind: 'signedOut' }` and `run`
+ * resolves undefined.
  */
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointPath, PayloadOf, Refusal } from '@mebora/contract'
-import { call, type BodyArgs } from './call'
+import { call, callAsUser, type BodyArgs, type UserBodyArgs } from './call'
 import { isOk, isRefusal } from './envelope'
 import { isFail } from './feedback'
 import { beginBlocking } from './loading'
 
-export type RequestError = { kind: 'refused'; message: string } | { kind: 'failed' }
+export type RequestError = { kind: 'refused'; message: string } | { kind: 'failed' } | { kind: 'signedOut' }
 
 export interface UseRequestOptions<P extends EndpointPath> {
   /** shows the shared "加载中" indicator while the request runs (true unless said otherwise) */
@@ -36,17 +41,17 @@ export interface UseRequestOptions<P extends EndpointPath> {
   onRefusal?: (answer: Refusal) => void
 }
 
-export interface UseRequest<P extends EndpointPath, D> {
+export interface UseRequest<P extends EndpointPath, D, A extends unknown[] = BodyArgs<P>> {
   /** the payload of the latest successful answer (or `initial`) */
   data: ShallowRef<D>
   /** true while the latest run waits for its answer */
   loading: Ref<boolean>
   /** why the latest run gave no payload; cleared when a run begins */
   error: ShallowRef<RequestError | undefined>
-  run: (...body: BodyArgs<P>) => Promise<PayloadOf<P> | undefined>
+  run: (...body: A) => Promise<PayloadOf<P> | undefined>
 }
 
-type Outcome<P extends EndpointPath> = { payload: PayloadOf<P> } | { refusal: Refusal; message: string } | { failed: true }
+type Outcome<P extends EndpointPath> = { payload: PayloadOf<P> } | { refusal: Refusal; message: string } | { failed: true } | { signedOut: true }
 
 /** What an answer comes to: its payload, a refusal, or a failure when it is not the envelope at all. */
 function readAnswer<P extends EndpointPath>(answer: unknown): Outcome<P> {
@@ -61,6 +66,26 @@ function readAnswer<P extends EndpointPath>(answer: unknown): Outcome<P> {
 export function useRequest<P extends EndpointPath>(path: P, options: UseRequestOptions<P> & { initial: PayloadOf<P> }): UseRequest<P, PayloadOf<P>>
 export function useRequest<P extends EndpointPath>(path: P, options?: UseRequestOptions<P>): UseRequest<P, PayloadOf<P> | undefined>
 export function useRequest<P extends EndpointPath>(path: P, options: UseRequestOptions<P> = {}): UseRequest<P, PayloadOf<P> | undefined> {
+  return requestOf<P, BodyArgs<P>>((...body) => call(path, ...body), options)
+}
+
+export function useUserRequest<P extends EndpointPath>(
+  path: P,
+  options: UseRequestOptions<P> & { initial: PayloadOf<P> },
+): UseRequest<P, PayloadOf<P>, UserBodyArgs<P>>
+export function useUserRequest<P extends EndpointPath>(path: P, options?: UseRequestOptions<P>): UseRequest<P, PayloadOf<P> | undefined, UserBodyArgs<P>>
+export function useUserRequest<P extends EndpointPath>(path: P, options: UseRequestOptions<P> = {}): UseRequest<P, PayloadOf<P> | undefined, UserBodyArgs<P>> {
+  return requestOf<P, UserBodyArgs<P>>(async (...body) => (await callAsUser(path, ...body)) ?? SIGNED_OUT, options)
+}
+
+/** What the user's request comes to when nobody is signed in: nothing was sent. */
+const SIGNED_OUT = Symbol('signed out')
+
+/** The request's state around `send`, which resolves SIGNED_OUT when it sent nothing for want of a user. */
+function requestOf<P extends EndpointPath, A extends unknown[]>(
+  send: (...body: A) => Promise<unknown>,
+  options: UseRequestOptions<P>,
+): UseRequest<P, PayloadOf<P> | undefined, A> {
   const { blocking = true, onRefusal } = options
   // (cast: `shallowRef` cannot tell that a payload of an unresolved path is never a ref itself)
   const data = shallowRef(options.initial) as ShallowRef<PayloadOf<P> | undefined>
@@ -76,14 +101,15 @@ export function useRequest<P extends EndpointPath>(path: P, options: UseRequestO
     })
   }
 
-  async function run(...body: BodyArgs<P>): Promise<PayloadOf<P> | undefined> {
+  async function run(...body: A): Promise<PayloadOf<P> | undefined> {
     const mine = ++latest
     loading.value = true
     error.value = undefined
     const end = blocking ? beginBlocking() : undefined
     let outcome: Outcome<P>
     try {
-      outcome = readAnswer<P>(await call(path, ...body))
+      const answer = await send(...body)
+      outcome = answer === SIGNED_OUT ? { signedOut: true } : readAnswer<P>(answer)
     } catch {
       outcome = { failed: true }
     } finally {
@@ -100,7 +126,7 @@ export function useRequest<P extends EndpointPath>(path: P, options: UseRequestO
       if (onRefusal) onRefusal(outcome.refusal)
       else if (outcome.message) isFail(outcome.message)
     } else {
-      error.value = { kind: 'failed' }
+      error.value = 'signedOut' in outcome ? { kind: 'signedOut' } : { kind: 'failed' }
     }
     return undefined
   }

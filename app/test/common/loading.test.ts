@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installNavigator, resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
-import { merequest } from '@/common/config'
+import { callAsUser } from '@/common/call'
 import { beginBlocking, endAllBlocking } from '@/common/loading'
-import { DOMAIN } from '@/common/settings'
+import { useRequest } from '@/common/useRequest'
 import { createNavRecorder } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
@@ -47,14 +47,14 @@ describe('the blocking count', () => {
     expect(indicator()).toEqual({ showing: false, shows: 2, hides: 2 })
   })
 
-  it('axiosToken with nobody signed in hides the indicator of the requests still running, and the count starts again', async () => {
+  it('callAsUser with nobody signed in hides the indicator of the requests still running, and the count starts again', async () => {
     fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
-    const running = merequest.axios('POST', `${DOMAIN}/getNotices`, {})
-    merequest.axiosToken({ url: `${DOMAIN}/getMineData`, method: 'POST' })
+    const running = useRequest('/getNotices').run()
+    void callAsUser('/getMineData')
     expect(fake.loading.showing).toBe(false)
     await running
     expect(indicator()).toEqual({ showing: false, shows: 1, hides: 1 })
-    const next = merequest.axios('POST', `${DOMAIN}/getNotices`, {})
+    const next = useRequest('/getNotices').run()
     expect(fake.loading.showing).toBe(true)
     await next
     expect(fake.loading.showing).toBe(false)

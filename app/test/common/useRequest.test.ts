@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { resetPlatform } from '@/platform'
+import { installNavigator, resetPlatform } from '@/platform'
 import { createFakePlatform, type FakeAnswer } from '../support/fakePlatform'
-import { merequest } from '@/common/config'
 import { endAllBlocking } from '@/common/loading'
-import { DOMAIN } from '@/common/settings'
-import { useRequest } from '@/common/useRequest'
+import { useRequest, useUserRequest } from '@/common/useRequest'
+import { createNavRecorder } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
 beforeEach(() => {
@@ -154,12 +153,12 @@ describe('the "加载中" indicator', () => {
     const answerBanners = answerWhenTold('/getBannerList', [{ errorCode: 0, bannerList: [] }])
     void useRequest('/getNotices').run()
     void useRequest('/getCommodityByFirstType').run({ firstTypeId: 0 })
-    const axios = merequest.axios('POST', `${DOMAIN}/getBannerList`, {})
+    const banners = useRequest('/getBannerList').run()
     expect(fake.loading).toMatchObject({ showing: true, title: '加载中', shows: 1 })
 
     await answerGrid(0)
     await answerBanners(0)
-    await axios
+    await banners
     expect(fake.loading).toMatchObject({ showing: true, shows: 1, hides: 0 })
     await answerNotices(0)
     expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
@@ -187,5 +186,48 @@ describe('the "加载中" indicator', () => {
     else fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
     await useRequest('/getNotices').run()
     expect(fake.loading).toMatchObject({ showing: false, shows: 1, hides: 1 })
+  })
+})
+
+describe('useUserRequest', () => {
+  let nav: ReturnType<typeof createNavRecorder>
+  beforeEach(() => {
+    nav = createNavRecorder()
+    installNavigator(nav)
+  })
+
+  const saved = { errorCode: 0, collectionList: [{ commodityId: 3, commodityMasterImg: '/p3.jpg', commodityName: '沙发', commodityPrice: '1.00' }] }
+
+  it("sends the body with the signed-in user's id and the token, behind the indicator, and holds the payload", async () => {
+    fake.storage.set('userInfo', { colonelId: 7, token: 't7' })
+    fake.backend.on('/getMineCollections', saved)
+    const { data, error, run } = useUserRequest('/getMineCollections')
+    const payload = run({ type: '2' })
+    expect(fake.loading.showing).toBe(true)
+    expect(await payload).toEqual(saved)
+    expect(fake.requestsTo('/getMineCollections').map((r) => [r.data, r.header.Authorization])).toEqual([[{ type: '2', colonelId: 7 }, 'Bearer t7']])
+    expect([data.value, error.value, fake.loading.showing]).toEqual([saved, undefined, false])
+  })
+
+  it.each([
+    ['nobody is signed in', () => {}, 0, { kind: 'signedOut' }, []],
+    [
+      'the service says the session is over',
+      () => {
+        fake.storage.set('userInfo', { colonelId: 7, token: 'old' })
+        fake.backend.on('/getMineCollections', { errorCode: 1, message: '请先登录' }, { statusCode: 401 })
+      },
+      1,
+      { kind: 'refused', message: '请先登录' },
+      ['请先登录'],
+    ],
+  ])('when %s, sign-in opens, the user record is gone and the indicator is down', async (_case, arrange, sent, error, toasts) => {
+    arrange()
+    const request = useUserRequest('/getMineCollections', { initial: saved })
+    expect(await request.run({ type: '2' })).toBeUndefined()
+    expect(fake.requestsTo('/getMineCollections')).toHaveLength(sent)
+    expect([request.error.value, request.data.value, request.loading.value]).toEqual([error, saved, false])
+    expect([nav.calls, fake.storage.has('userInfo'), fake.loading.showing]).toEqual([[{ move: 'navigateTo', url: '/pages/signIn/signIn' }], false, false])
+    expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
 import ApplyFor from '@/pages/myShop/applyFor/applyFor.vue'
-import { idCardInput, uploadedPath } from '@/pages/myShop/applyFor/applyFor'
+import { idCardInput } from '@/pages/myShop/applyFor/applyFor'
 import { endAllBlocking } from '@/common/loading'
 import { flushPromises, mountScreen } from '../support/screen'
 
@@ -204,13 +204,5 @@ describe('form rules', () => {
     ['110105 1990 0307 0051 99', '110105199003070051'],
   ])('the identity field keeps %s as %s', (typed, kept) => {
     expect(idCardInput(typed)).toBe(kept)
-  })
-
-  it.each([
-    ['{"errorCode":0,"path":"\\/files\\/a.png"}', '/files/a.png'],
-    ['<html>', undefined],
-    ['{"errorCode":1,"message":"x"}', undefined],
-  ])('an upload answer %s names %s', (text, path) => {
-    expect(uploadedPath(text)).toBe(path)
   })
 })

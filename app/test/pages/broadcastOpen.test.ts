@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
 import BroadcastOpen from '@/pages/broadcastTotal/broadcastOpen/broadcastOpen.vue'
-import { uploadedCover } from '@/pages/broadcastTotal/broadcastOpen/broadcastOpen'
 import { endAllBlocking } from '@/common/loading'
 import { globalData } from '@/common/globalData'
 import { mountScreen } from '../support/screen'
@@ -13,7 +12,13 @@ beforeEach(() => {
   fake = createFakePlatform()
   fake.install()
   fake.storage.set('userInfo', { colonelId: '7', colonelPhone: '13900139000', colonelName: '店主', colonelPhoto: '', token: 'tok-7' })
-  fake.backend.on('/getVideoType', { errorCode: 0, videoTypeList: [{ videoTypeId: 11, videoTypeName: '沙发' }, { videoTypeId: 12, videoTypeName: '床' }] })
+  fake.backend.on('/getVideoType', {
+    errorCode: 0,
+    videoTypeList: [
+      { videoTypeId: 11, videoTypeName: '沙发' },
+      { videoTypeId: 12, videoTypeName: '床' },
+    ],
+  })
   fake.backend.on('/getCommodityListByMerchantId', { errorCode: 0, commodityList: products(3) })
   fake.backend.on('/openLive', opened)
 })
@@ -26,10 +31,19 @@ afterEach(() => {
 
 const products = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
-    merchantCommodityId: i + 1, commodityMasterImg: `/files/p${i + 1}.png`, merchantCommodityName: `商品${i + 1}`, merchantCommodityPrice: '99.00',
+    merchantCommodityId: i + 1,
+    commodityMasterImg: `/files/p${i + 1}.png`,
+    merchantCommodityName: `商品${i + 1}`,
+    merchantCommodityPrice: '99.00',
   }))
 const opened = {
-  errorCode: 0, liveRoomId: 5, chatRoomId: 6, roomTitle: '标题壹壹', masterImg: '/files/seed/banners/b1.jpg', pushPath: '/live/push/5?key=k', commodityList: [],
+  errorCode: 0,
+  liveRoomId: 5,
+  chatRoomId: 6,
+  roomTitle: '标题壹壹',
+  masterImg: '/files/seed/banners/b1.jpg',
+  pushPath: '/live/push/5?key=k',
+  commodityList: [],
 }
 
 async function openForm() {
@@ -52,18 +66,26 @@ async function openForm() {
   return { ...mounted, submit, sent, toasts, pickCover, title: () => wrapper.find<HTMLInputElement>('input[name="title"]') }
 }
 
-describe('start-live form rules', () => {
+describe('the cover upload', () => {
   it.each([
     ['{"errorCode":"0","path":"/files/uploads/a.png"}', '/files/uploads/a.png'],
     ['{"errorCode":0,"path":"\\/files\\/uploads\\/b.png"}', '/files/uploads/b.png'],
     ['{"errorCode":1,"message":"图片太大"}', undefined],
     ['{"errorCode":0}', undefined],
+    ['{"errorCode":0,"path":""}', undefined],
     ['<html>502</html>', undefined],
-  ])('the upload answer %s gives the cover %s', (text, path) => expect(uploadedCover(text)).toBe(path))
+  ])('answered %s gives the cover %s', async (text, path) => {
+    const { pickCover, submit, sent, toasts, title } = await openForm()
+    await pickCover(text)
+    await title().setValue('新品')
+    await submit()
+    if (path) expect(sent()).toEqual([expect.objectContaining({ masterImg: path })])
+    else expect([sent(), toasts()]).toEqual([[], ['选择失败', '请上传封面图']])
+  })
 })
 
 describe('start-live form', () => {
-  it('asks the live categories and the first 15 of the shop\'s products, and sends the default cover untouched', async () => {
+  it("asks the live categories and the first 15 of the shop's products, and sends the default cover untouched", async () => {
     fake.backend.on('/getCommodityListByMerchantId', { errorCode: 0, commodityList: products(20) })
     const { wrapper, submit, sent, toasts, nav } = await openForm()
     expect(fake.requestsTo(/getVideoType|getCommodityListByMerchantId/).map((r) => [r.path, r.data])).toEqual([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
 import VideoCreate from '@/pages/broadcastTotal/videoCreate/videoCreate.vue'
-import { formProblem, uploadOutcome } from '@/pages/broadcastTotal/videoCreate/videoCreate'
+import { formProblem } from '@/pages/broadcastTotal/videoCreate/videoCreate'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'
 import { mountScreen } from '../support/screen'
@@ -13,7 +13,13 @@ beforeEach(() => {
   fake = createFakePlatform()
   fake.install()
   fake.storage.set('userInfo', { colonelId: '7', colonelPhone: '13900139000', colonelName: '店主', colonelPhoto: '', token: 'tok-7' })
-  fake.backend.on('/getVideoType', { errorCode: 0, videoTypeList: [{ videoTypeId: 21, videoTypeName: '客厅' }, { videoTypeId: 22, videoTypeName: '卧室' }] })
+  fake.backend.on('/getVideoType', {
+    errorCode: 0,
+    videoTypeList: [
+      { videoTypeId: 21, videoTypeName: '客厅' },
+      { videoTypeId: 22, videoTypeName: '卧室' },
+    ],
+  })
   fake.backend.on('/videoUpload', '{"errorCode":0,"videoUrl":"/files/uploads/v1.mp4","message":"上传成功"}')
   fake.backend.on('/pubLish', { errorCode: 0, message: '发布成功' })
 })
@@ -56,16 +62,34 @@ describe('video form rules', () => {
     ['/v.mp4', '  ', undefined],
     ['/v.mp4', '标题', undefined],
   ])('video %j and title %j: %s', (videos, titles, problem) => expect(formProblem(videos, titles)).toBe(problem))
+})
 
+describe('the video upload', () => {
   it.each([
-    ['{"errorCode":0,"videoUrl":"/files/uploads/a.mp4"}', { kind: 'uploaded', videoUrl: '/files/uploads/a.mp4' }],
-    ['{"errorCode":"0","videoUrl":"/files/uploads/b.mp4","message":"上传成功"}', { kind: 'uploaded', videoUrl: '/files/uploads/b.mp4' }],
-    ['{"errorCode":1,"message":"视频不能超过5分钟"}', { kind: 'refused', message: '视频不能超过5分钟' }],
-    ['{"errorCode":0,"videoUrl":""}', { kind: 'refused', message: '上传失败，请重试' }],
-    ['{"errorCode":1}', { kind: 'refused', message: '上传失败，请重试' }],
-    ['<html>413 Request Entity Too Large</html>', { kind: 'refused', message: '上传失败，请重试' }],
-    ['[1]', { kind: 'refused', message: '上传失败，请重试' }],
-  ])('the upload answer %s reads as %o', (text, outcome) => expect(uploadOutcome(text)).toEqual(outcome))
+    ['{"errorCode":0,"videoUrl":"/files/uploads/a.mp4"}', '上传成功', '/files/uploads/a.mp4'],
+    ['{"errorCode":"0","videoUrl":"/files/uploads/b.mp4","message":"上传成功"}', '上传成功', '/files/uploads/b.mp4'],
+    ['{"errorCode":1,"message":"视频不能超过5分钟"}', '视频不能超过5分钟', undefined],
+    ['{"errorCode":0,"videoUrl":""}', '上传失败，请重试', undefined],
+    ['{"errorCode":1}', '上传失败，请重试', undefined],
+    ['<html>413 Request Entity Too Large</html>', '上传失败，请重试', undefined],
+    ['[1]', '上传失败，请重试', undefined],
+  ])('answered %s says %s and shows the video %s', async (text, toast, video) => {
+    const { upload, toasts, wrapper } = await openForm()
+    await upload(text)
+    expect(toasts()).toEqual([toast])
+    const shown = wrapper.find('[data-test="uploaded"]')
+    expect(shown.exists() ? shown.attributes('src') : undefined).toBe(video)
+  })
+
+  it('an ended session opens sign-in and says nothing more', async () => {
+    const { wrapper, toasts, nav } = await openForm()
+    fake.backend.on('/videoUpload', { errorCode: 1, message: '登录已过期，请重新登录' }, { statusCode: 401 })
+    await wrapper.find('[data-test="video"]').trigger('click')
+    fake.pickVideo()
+    await fake.flush()
+    expect([toasts(), fake.loading.showing, fake.storage.has('userInfo')]).toEqual([[], false, false])
+    expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/signIn/signIn' }])
+  })
 })
 
 describe('video publishing form', () => {
@@ -91,7 +115,10 @@ describe('video publishing form', () => {
     expect(shownVideo()).toBe('/files/uploads/v1.mp4')
     const video = wrapper.find<HTMLVideoElement>('[data-test="uploaded"]').element
     expect({ controls: video.controls, muted: video.muted, loop: video.loop, playsinline: video.hasAttribute('playsinline') }).toEqual({
-      controls: false, muted: true, loop: true, playsinline: true,
+      controls: false,
+      muted: true,
+      loop: true,
+      playsinline: true,
     })
     await upload('{"errorCode":0,"videoUrl":"/files/uploads/v2.mp4"}')
     expect(shownVideo()).toBe('/files/uploads/v2.mp4')
@@ -100,7 +127,7 @@ describe('video publishing form', () => {
   it.each([
     ['refused', '{"errorCode":1,"message":"视频格式不支持"}', '视频格式不支持'],
     ['not answered at all', undefined, '上传失败，请重试'],
-    ['answered with something that is not the service\'s answer', '<html>502 Bad Gateway</html>', '上传失败，请重试'],
+    ["answered with something that is not the service's answer", '<html>502 Bad Gateway</html>', '上传失败，请重试'],
   ])('an upload %s hides the indicator, says why and keeps the video uploaded before', async (_, answer, message) => {
     const { upload, shownVideo, toasts, submit, sent, title } = await openForm()
     await upload('{"errorCode":0,"videoUrl":"/files/uploads/first.mp4"}')
@@ -161,7 +188,7 @@ describe('video publishing form', () => {
     expect(fake.requestsTo('/pubLish')).toHaveLength(1)
   })
 
-  it('a refused publish shows the service\'s message and keeps what was typed, for another try', async () => {
+  it("a refused publish shows the service's message and keeps what was typed, for another try", async () => {
     fake.backend.on('/pubLish', { errorCode: 1, message: '该视频不属于本店' })
     const { upload, submit, title, toasts, nav, sent } = await openForm()
     await upload('{"errorCode":0,"videoUrl":"/files/uploads/v.mp4"}')

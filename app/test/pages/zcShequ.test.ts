@@ -49,7 +49,7 @@ describe('forum list', () => {
     const { wrapper, posts } = await openForum([post(2), post(1, { communityArticleTitle: '<img src=x onerror=alert(1)>' })])
 
     expect(fake.requestsTo('/getAllCommuntionArticle').map((r) => r.data)).toEqual([{ offset: 1, limit: 1000, colonelId: 7 }])
-    expect(fake.requestsTo('/getAllCommuntionArticle')[0].header).toEqual({ Authorization: 'Bearer tok-7' })
+    expect(fake.requestsTo('/getAllCommuntionArticle')[0].header).toEqual({ Authorization: 'Bearer tok-7', 'Content-Type': 'application/json;charset=utf-8' })
     expect([fake.loading.shows, fake.loading.showing]).toEqual([1, false])
     expect(posts().map((p) => p.find('[data-test="title"]').text())).toEqual(['帖子2', '<img src=x onerror=alert(1)>'])
     // a title is text: nothing it says becomes a picture

@@ -65,10 +65,3 @@ export function merchantAction(entry: '5' | '6', state: MerchantState): Merchant
   if (entry === '5') return state === 'merchant' ? { toast: '您已成为商家' } : { url: routeUrl('pages/myShop/applyFor/applyFor') }
   return state === 'merchant' ? { url: routeUrl('pages/myShop/shopIndex/shopIndex') } : { toast: '您还不是商家' }
 }
-
-/** The customer-service number of a `/getCustomerPhone` answer, if it holds one. */
-export function customerPhoneOf(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined
-  const phone = (answer as { customerPhone?: unknown }).customerPhone
-  return typeof phone === 'string' || typeof phone === 'number' ? String(phone) : undefined
-}

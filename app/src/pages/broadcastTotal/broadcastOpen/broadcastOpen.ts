@@ -1,6 +1,5 @@
-/** The start-live form's rules: what it checks before sending, and how an upload's answer reads. */
+/** The start-live form's rules: what it checks before sending, and which products go with it. */
 import { routeUrl } from '@/routes'
-import { isRecord } from '@/common/records'
 
 /** The title the form starts with. */
 export const INITIAL_TITLE = '标题壹壹'
@@ -22,18 +21,4 @@ export function formProblem(title: string, cover: string): string | undefined {
 /** The ids of the selected products, in list order. */
 export function selectedIds<T extends { merchantCommodityId: number; show: boolean }>(list: readonly T[]): number[] {
   return list.filter((item) => item.show).map((item) => item.merchantCommodityId)
-}
-
-/**
- * The stored address in the upload's answer text, read with every backslash taken out; undefined
- * unless the answer says success and names a path.
- */
-export function uploadedCover(text: string): string | undefined {
-  try {
-    const answer: unknown = JSON.parse(text.replace(/\\/g, ''))
-    if (!isRecord(answer) || String(answer.errorCode) !== '0') return undefined
-    return typeof answer.path === 'string' && answer.path !== '' ? answer.path : undefined
-  } catch {
-    return undefined
-  }
 }

@@ -1,5 +1,4 @@
-/** The video publishing form's rules: what it checks before sending, and how the answers read. */
-import { isRecord } from '@/common/records'
+/** The video publishing form's rules: what it checks before sending, and the shop it publishes for. */
 
 /** The text of the indicator while the video goes up. */
 export const UPLOADING_TEXT = '视频上传中'
@@ -17,26 +16,6 @@ export function formProblem(videos: string, titles: string): string | undefined 
   if (videos === '') return '请上传视频'
   if (titles === '') return '请输入视频标题'
   return undefined
-}
-
-export type UploadOutcome = { kind: 'uploaded'; videoUrl: string } | { kind: 'refused'; message: string }
-
-/**
- * The upload's answer text: the stored video's address on success, otherwise the message to show
- * (the service's own, or a plain one when it gives none or the text is not its answer).
- */
-export function uploadOutcome(text: string): UploadOutcome {
-  let answer: unknown
-  try {
-    answer = JSON.parse(text)
-  } catch {
-    return { kind: 'refused', message: UPLOAD_FAILED }
-  }
-  if (!isRecord(answer)) return { kind: 'refused', message: UPLOAD_FAILED }
-  const ok = answer.errorCode === 0 || answer.errorCode === '0'
-  if (ok && typeof answer.videoUrl === 'string' && answer.videoUrl !== '') return { kind: 'uploaded', videoUrl: answer.videoUrl }
-  const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : UPLOAD_FAILED
-  return { kind: 'refused', message }
 }
 
 /** The merchant's shop id of the route's query, or 0 when it names none. */

@@ -1,27 +1,11 @@
 /** The post page's rules: reading the post, what its comment area shows, and what a share carries. */
 import type { ForumArticleDetail } from '@mebora/contract'
 import type { ShareScene } from '@/platform'
-import { isOk } from '@/common/envelope'
-import { isRecord } from '@/common/records'
 import { apiUrl } from '@/common/settings'
 
-/** The picture of a person without one. */
-export const DEFAULT_AVATAR = '/static/touxiang.png'
-
-/** The avatar at `address`, or the default one when there is none. */
-export function avatarOf(address: unknown): string {
-  return typeof address === 'string' && address.trim() ? address : DEFAULT_AVATAR
-}
-
-/** The post of an answer, its lists made lists; undefined for a refusal or anything else. */
-export function readArticle(answer: unknown): ForumArticleDetail | undefined {
-  if (!isOk(answer) || !isRecord(answer)) return undefined
-  const article = answer as Partial<ForumArticleDetail>
-  return {
-    ...(article as ForumArticleDetail),
-    photoList: Array.isArray(article.photoList) ? article.photoList.filter((p): p is string => typeof p === 'string' && p !== '') : [],
-    evaluateList: Array.isArray(article.evaluateList) ? article.evaluateList : [],
-  }
+/** The post as the page shows it: a picture without an address is left out. */
+export function readArticle(article: ForumArticleDetail): ForumArticleDetail {
+  return { ...article, photoList: article.photoList.filter((p) => p !== '') }
 }
 
 /** Before the post has come, the comment area shows nothing; then its comments, or "暂无评论！". */

@@ -1,6 +1,5 @@
 /** The notice list's rules: which kind a `type` names, what a row says, and paging. */
 import type { MineNotice, NoticeKind } from '@mebora/contract'
-import { isRecord } from '@/common/records'
 
 /** notices asked for per page */
 export const PAGE_SIZE = 10
@@ -28,9 +27,8 @@ export function avatarOf(notice: MineNotice): string {
 }
 
 /** The notices of a `/getMineNotices` answer; none when it holds no list. */
-export function noticesOf(answer: unknown): MineNotice[] {
-  const list = isRecord(answer) ? answer.noticeList : undefined
-  return Array.isArray(list) ? (list.filter(isRecord) as MineNotice[]) : []
+export function noticesOf(answer: { noticeList?: MineNotice[] }): MineNotice[] {
+  return answer.noticeList ?? []
 }
 
 /**

@@ -1,6 +1,4 @@
-/** The post form's rules: how many pictures the picker may still return, the checks in order, and the upload's answer. */
-import type { UploadAnswer } from '@mebora/contract'
-import { isRecord } from '@/common/records'
+/** The post form's rules: how many pictures the picker may still return, and the checks in order. */
 
 /** How many pictures the picker may return: what is left of `upNum` after those picked. */
 export function pickCount(upNum: number, picked: number): number {
@@ -19,18 +17,6 @@ export function formProblem({ title, content, upPhotos }: PostForm): string | un
   if (!content.trim()) return '请输入文章内容'
   if (!upPhotos.length) return '请上传图片'
   return undefined
-}
-
-/** The stored picture's address in an `/upload` answer text, if it holds one. */
-export function uploadedPath(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined
-  try {
-    const answer: unknown = JSON.parse(text)
-    const path = isRecord(answer) ? (answer as Partial<UploadAnswer>).path : undefined
-    return typeof path === 'string' && path ? path : undefined
-  } catch {
-    return undefined
-  }
 }
 
 /** `text` cut to `max` characters as a text field counts them (UTF-16 units), never through the middle of one. */

@@ -1,5 +1,4 @@
 /** The rules of the merchant application form. */
-import { isRecord } from '@/common/records'
 
 /** What the location row shows until a region is confirmed. */
 export const NO_REGION = '请选择'
@@ -48,15 +47,4 @@ export function idCardInput(typed: string): string {
     if (/[0-9]/.test(char) || (char === 'X' && kept.length === 17)) kept += char
   }
   return kept
-}
-
-/** The stored address in an upload's answer text (backslashes removed first), if it holds one. */
-export function uploadedPath(text: string): string | undefined {
-  try {
-    const answer: unknown = JSON.parse(String(text).replace(/\\/g, ''))
-    const path = isRecord(answer) ? answer.path : undefined
-    return typeof path === 'string' && path ? path : undefined
-  } catch {
-    return undefined
-  }
 }
