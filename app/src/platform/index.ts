@@ -1,7 +1,7 @@
 /**
  * The platform layer: everything the screens need of the phone platform, and the only code
  * that touches browser APIs. Each kind is one module; tests swap implementations with
- * `setPlatform` (see fake.ts) and navigation with `installNavigator`.
+ * `setPlatform` (the fake platform in test/support/fakePlatform/) and navigation with `installNavigator`.
  */
 export * from './runtime'
 export * from './feedback'

@@ -6,6 +6,8 @@
 import { platform } from './runtime'
 import type { TransportFailure } from './http'
 
+export { DEFAULT_IMAGE_COUNT } from './defaults'
+
 /** where pictures may come from: the photo album, or the camera */
 export type ImageSourceType = 'album' | 'camera'
 /** which sizes the caller takes: the picture as it is, or a smaller copy */
@@ -84,8 +86,6 @@ export interface MediaApi {
   previewImage(options: PreviewImageOptions): void
   chooseVideo(options: ChooseVideoOptions): void
 }
-
-export const DEFAULT_IMAGE_COUNT = 9
 
 /** Lets the user pick up to `count` pictures; `success` receives their temporary paths. */
 export function chooseImage(options: ChooseImageOptions): void {

@@ -77,6 +77,10 @@ class TestSocket {
     this.readyState = TestSocket.OPEN
     this.onopen?.()
   }
+  /** the service sends a text frame */
+  say(frame: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(frame) })
+  }
   /** the service closes the connection */
   end(code: number, message?: string) {
     if (message) this.onmessage?.({ data: JSON.stringify({ type: 'error', message }) })
@@ -230,6 +234,19 @@ describe('pushing', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(TestSocket.made[1].url).toBe('wss://media.example/live/push/8?key=k2')
   })
+
+  it('takes a new quality on the next start, at its size on the canvas and in the start frame', async () => {
+    const { view, host } = await pushing()
+    view.context.stop()
+    view.update({ mode: 'SD' })
+    view.context.start()
+    await vi.advanceTimersByTimeAsync(0)
+    TestSocket.made[1].accept()
+    expect(TestSocket.made[1].startFrame()).toMatchObject({ width: 360, height: 640 })
+    const canvas = host.querySelector('canvas')!
+    expect([canvas.width, canvas.height]).toEqual([360, 640])
+    expect(TestRecorder.made[1].options.videoBitsPerSecond).toBe(600_000)
+  })
 })
 
 describe('when the connection closes', () => {
@@ -254,6 +271,23 @@ describe('when the connection closes', () => {
     expect(TestRecorder.made[0].state).toBe('inactive')
     expect(last.startFrame().type).toBe('start')
     expect(states.at(-1)).toBe('pushing')
+  })
+
+  it.each([
+    ['again after 1 s once the service took the chunks', true, 1000],
+    ['after 2 s when the service never said it took them', false, 2000],
+  ])('after a second drop, connects %s', async (_name, ready, wait) => {
+    const { socket } = await pushing()
+    socket.end(4500)
+    await vi.advanceTimersByTimeAsync(1000)
+    const second = TestSocket.made[1]
+    second.accept()
+    if (ready) second.say({ type: 'ready' })
+    second.end(4500)
+    await vi.advanceTimersByTimeAsync(wait - 1)
+    expect(TestSocket.made).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(TestSocket.made).toHaveLength(3)
   })
 
   it.each([

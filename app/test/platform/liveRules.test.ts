@@ -1,19 +1,26 @@
 import { describe, expect, it } from 'vitest'
 import {
+  afterClose,
   beautyFilter,
   cameraConstraints,
   cameraFailure,
   closeReason,
   coverCrop,
+  drawingTimer,
   freshTrouble,
   modeProfile,
   NETWORK_RETRIES,
+  nextCamera,
   onLoaded,
   onTrouble,
   pickMimeType,
   pushAddress,
+  readServiceFrame,
   reconnectDelay,
+  recorderOptions,
   shouldReconnect,
+  shownFacing,
+  startFrame,
   type PlayerTrouble,
   type TroubleState,
 } from '@/platform/browser/liveRules'
@@ -32,6 +39,28 @@ describe('the recording format', () => {
     ['without sound: MP4 with H.264', supports('video/mp4;codecs=avc1'), false, 'video/mp4;codecs=avc1'],
   ])('%s', (_name, isTypeSupported, audio, expected) => {
     expect(pickMimeType(isTypeSupported, audio)).toBe(expected)
+  })
+
+  it.each([
+    ['with the format picked', 'video/webm;codecs=h264,opus', { mimeType: 'video/webm;codecs=h264,opus' }],
+    ['leaving the format to the recorder when none was picked', undefined, {}],
+    ['leaving the format to the recorder for an empty one', '', {}],
+  ])('records %s, a keyframe a second', (_name, mimeType, format) => {
+    const profile = modeProfile('HD')
+    expect(recorderOptions(profile, mimeType)).toEqual({
+      videoBitsPerSecond: profile.videoBitsPerSecond,
+      audioBitsPerSecond: 64_000,
+      videoKeyFrameIntervalDuration: 1000,
+      ...format,
+    })
+  })
+
+  it.each([
+    ["the recorder's own format", 'video/webm;codecs=vp8', 'video/webm;codecs=h264', 'video/webm;codecs=vp8'],
+    ['the format asked for where the recorder names none', '', 'video/webm;codecs=h264', 'video/webm;codecs=h264'],
+    ['no format where neither names one', '', undefined, ''],
+  ])('the start frame names %s', (_name, recorded, asked, expected) => {
+    expect(JSON.parse(startFrame(modeProfile('SD'), recorded, asked))).toEqual({ type: 'start', mimeType: expected, width: 360, height: 640, fps: 30 })
   })
 
   it('skips a type whose check throws', () => {
@@ -77,6 +106,16 @@ describe('reconnecting', () => {
     expect(shouldReconnect(code)).toBe(again)
   })
 
+  it.each([
+    [4500, undefined, { do: 'reconnect' }],
+    [1006, '直播服务暂不可用', { do: 'reconnect' }],
+    [4401, undefined, { do: 'end', reason: 'push key refused', ended: false }],
+    [4503, '直播服务暂不可用', { do: 'end', reason: '直播服务暂不可用', ended: false }],
+    [1000, undefined, { do: 'end', reason: 'room ended', ended: true }],
+  ])('after close %i (message %s): %o', (code, message, action) => {
+    expect(afterClose(code, message)).toEqual(action)
+  })
+
   it('waits 1 s, doubling, at most 10 s', () => {
     expect([0, 1, 2, 3, 4, 5, 12].map(reconnectDelay)).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000, 10_000])
   })
@@ -84,6 +123,55 @@ describe('reconnecting', () => {
   it("prefers the service's own message to the code's", () => {
     expect(closeReason(4503, '直播服务暂不可用')).toBe('直播服务暂不可用')
     expect(new Set([4401, 4404, 4409, 4400, 4503, 1000].map((code) => closeReason(code))).size).toBe(6)
+  })
+})
+
+describe("the push service's text frames", () => {
+  it.each([
+    ['{"type":"ready"}', { type: 'ready' }],
+    ['{"type":"error","message":"推流密钥无效"}', { type: 'error', message: '推流密钥无效' }],
+    ['{"type":"error"}', undefined],
+    ['{"type":"error","message":4}', undefined],
+    ['{"type":"viewers","count":3}', undefined],
+    ['null', undefined],
+    ['"ready"', undefined],
+    ['not json', undefined],
+  ])('%s', (data, frame) => {
+    expect(readServiceFrame(data)).toEqual(frame)
+  })
+})
+
+describe('drawing the camera', () => {
+  it.each([
+    ['a frame drawn just now, the chain busy', 1000, 900, 950, true, { draw: false, rearm: false }],
+    ['nothing drawn for over 200 ms (a hidden page)', 1000, 790, 950, true, { draw: true, rearm: false }],
+    ['exactly 200 ms since the last drawing', 1000, 800, 950, true, { draw: false, rearm: false }],
+    ['a frame chain quiet for over a second', 3000, 2900, 1900, true, { draw: false, rearm: true }],
+    ['both', 3000, 100, 100, true, { draw: true, rearm: true }],
+    ['no camera shown yet', 3000, 100, 100, false, { draw: true, rearm: false }],
+  ])('%s', (_name, now, draw, frameCall, showing, due) => {
+    expect(drawingTimer(now, { draw, frameCall }, showing)).toEqual(due)
+  })
+})
+
+describe('switching the camera', () => {
+  it.each([
+    ['the back camera where the track says so', 'environment', 'user', 'environment'],
+    ['the way asked where the track says nothing', undefined, 'environment', 'environment'],
+    ['the way asked where the track says front', 'user', 'environment', 'environment'],
+    ['the front camera asked for', undefined, 'user', 'user'],
+  ] as const)('shows %s', (_name, reported, asked, facing) => {
+    expect(shownFacing(reported, asked)).toBe(facing)
+  })
+
+  it.each([
+    ['the next one', ['a', 'b', 'c'], 'a', 'b'],
+    ['the first after the last', ['a', 'b', 'c'], 'c', 'a'],
+    ['the first when the camera in use is not listed', ['a', 'b'], 'x', 'a'],
+    ['none where the camera in use is the only one', ['a'], 'a', undefined],
+    ['none where the device lists no camera', [], 'a', undefined],
+  ])('takes %s by id', (_name, cameras, current, next) => {
+    expect(nextCamera(cameras, current)).toBe(next)
   })
 })
 

@@ -1,6 +1,7 @@
 // The rules of the browser's live pusher and player that do not need a camera, a recorder or
-// a video element: sizes by quality, the recording format, the push address, when to reconnect,
-// the beauty filter and what the player does with an error.
+// a video element: sizes by quality, the camera to switch to, when to draw, the recording format,
+// the push protocol's frames, when to reconnect, the beauty filter and what the player does with
+// an error.
 import type { PusherMode } from '../live'
 
 /** which way the camera looks: the front ('user') or the back ('environment') camera */
@@ -34,6 +35,33 @@ export function cameraConstraints(mode: PusherMode, facing: Facing, exact = fals
     height: { ideal: height },
     frameRate: { ideal: fps },
   }
+}
+
+/**
+ * Which way the camera shown looks: the back where its track says so, else the way it was asked
+ * for (a track that does not say is taken to look that way).
+ */
+export function shownFacing(reported: string | undefined, asked: Facing): Facing {
+  return reported === 'environment' ? 'environment' : asked
+}
+
+/**
+ * The camera to switch to where the device cannot say which way its cameras look: the one after
+ * `current` in the device's list (the first when `current` is not in it), or undefined when there
+ * is no other.
+ */
+export function nextCamera(cameras: string[], current: string): string | undefined {
+  const next = cameras[(cameras.indexOf(current) + 1) % cameras.length]
+  return next === undefined || next === current ? undefined : next
+}
+
+/**
+ * What the drawing timer does at `now`: it draws when nothing was drawn for 200 ms (a hidden page
+ * gets no frames), and starts the frame chain of a camera shown again when the chain has been
+ * quiet for a second (a new source, a page that was hidden).
+ */
+export function drawingTimer(now: number, last: { draw: number; frameCall: number }, showing: boolean): { draw: boolean; rearm: boolean } {
+  return { draw: now - last.draw > 200, rearm: showing && now - last.frameCall > 1000 }
 }
 
 export interface Crop {
@@ -71,6 +99,42 @@ export function pickMimeType(isTypeSupported: (type: string) => boolean, audio: 
       return false
     }
   })
+}
+
+/** How the recorder records a picture of `profile`: in `mimeType` when given, a keyframe a second. */
+export function recorderOptions(profile: ModeProfile, mimeType?: string): MediaRecorderOptions & { videoKeyFrameIntervalDuration?: number } {
+  return {
+    videoBitsPerSecond: profile.videoBitsPerSecond,
+    audioBitsPerSecond: 64_000,
+    videoKeyFrameIntervalDuration: 1000,
+    ...(mimeType ? { mimeType } : {}),
+  }
+}
+
+/**
+ * The push connection's first frame: the recording format (the recorder's own, else the one
+ * asked for, else ""), the picture's size and frame rate.
+ */
+export function startFrame(profile: ModeProfile, recorded: string, asked?: string): string {
+  return JSON.stringify({ type: 'start', mimeType: recorded || asked || '', width: profile.width, height: profile.height, fps: profile.fps })
+}
+
+/** What a text frame of the push service says: it takes the chunks, or why it refuses the push. */
+export type ServiceFrame = { type: 'ready' } | { type: 'error'; message: string }
+
+/** The service's text frame `data`, or undefined for one the pusher does not know. */
+export function readServiceFrame(data: string): ServiceFrame | undefined {
+  let frame: unknown
+  try {
+    frame = JSON.parse(data)
+  } catch {
+    return undefined
+  }
+  if (typeof frame !== 'object' || frame === null) return undefined
+  const { type, message } = frame as { type?: unknown; message?: unknown }
+  if (type === 'ready') return { type: 'ready' }
+  if (type === 'error' && typeof message === 'string') return { type: 'error', message }
+  return undefined
 }
 
 /** A site-relative push address as a ws(s):// one of the page's origin; http → ws, https → wss. */
@@ -112,6 +176,15 @@ export function closeReason(code: number, message?: string): string {
   }
 }
 
+/** After a close: connect again, or end the push with its reason (the room's end stops it; anything else is an error). */
+export type CloseAction = { do: 'reconnect' } | { do: 'end'; reason: string; ended: boolean }
+
+/** What the pusher does after its connection closed with `code` (and the service's `message`, if it sent one). */
+export function afterClose(code: number, message?: string): CloseAction {
+  if (shouldReconnect(code)) return { do: 'reconnect' }
+  return { do: 'end', reason: closeReason(code, message), ended: code === 1000 }
+}
+
 /** The wait before reconnect number `attempt` (0 first): 1 s, 2 s, 4 s … at most 10 s. */
 export function reconnectDelay(attempt: number): number {
   return Math.min(10_000, 1000 * 2 ** Math.max(0, attempt))
@@ -128,10 +201,14 @@ export function beautyFilter(level: number): string {
   return `blur(${round(1.2 * k)}px) brightness(${round(1 + 0.18 * k)}) saturate(${round(1 + 0.15 * k)}) contrast(${round(1 - 0.08 * k)})`
 }
 
+/** The name of a DOMException (or of any error with one), else "". */
+export function errorName(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : ''
+}
+
 /** Why the camera could not be opened, from getUserMedia's error. */
 export function cameraFailure(error: unknown): string {
-  const name = error instanceof Error || (typeof error === 'object' && error !== null) ? String((error as { name?: unknown }).name) : ''
-  switch (name) {
+  switch (errorName(error)) {
     case 'NotAllowedError':
     case 'SecurityError':
       return 'camera refused'

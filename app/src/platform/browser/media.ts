@@ -10,7 +10,8 @@
 //
 // The full-screen picture preview (imagePreview.ts) is loaded when it is first asked for, so the
 // first screen does not carry it.
-import { DEFAULT_IMAGE_COUNT, type ChooseImageOptions, type ChooseVideoOptions, type ChosenImage, type ChosenVideo, type MediaApi } from '../media'
+import type { ChooseImageOptions, ChooseVideoOptions, ChosenImage, ChosenVideo, MediaApi } from '../media'
+import { DEFAULT_IMAGE_COUNT } from '../defaults'
 import { registerTempFile } from './tempFiles'
 
 /** the input of the picker that is open, if any: one picker at a time */
