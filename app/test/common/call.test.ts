@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPlatform } from '@/platform'
+import { installNavigator, resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
-import { EARLY_CALL_TTL, call, takePageReads } from '@/common/call'
+import { EARLY_CALL_TTL, call, callAsUser, takePageReads } from '@/common/call'
 import { DOMAIN } from '@/common/settings'
+import { createNavRecorder } from '../support/screen'
 
 let fake: ReturnType<typeof createFakePlatform>
 
@@ -68,5 +69,19 @@ describe('a read the page sent', () => {
     await fake.flush()
     expect(fake.requestsTo('/getMerchantById').map((r) => r.url)).toEqual(['https://elsewhere.example/port/getMerchantById', `${DOMAIN}/getMerchantById`])
     expect(await own).toMatchObject({ merchantDeptName: '第2次' })
+  })
+})
+
+describe('callAsUser', () => {
+  // how it adds the user's id and what it does with nobody signed in: request.test.ts
+  it('still ends a session the service says is over: the answer comes, the user record goes and sign-in opens', async () => {
+    const nav = createNavRecorder()
+    installNavigator(nav)
+    fake.storage.set('userInfo', { colonelId: 7, token: 'old' })
+    fake.backend.on('/getMineCollections', { errorCode: 1, message: '请先登录' }, { statusCode: 401 })
+    expect(await callAsUser('/getMineCollections', { type: '2' })).toEqual({ errorCode: 1, message: '请先登录' })
+    const [request] = fake.requestsTo('/getMineCollections')
+    expect([request?.data, request?.header.Authorization]).toEqual([{ type: '2', colonelId: 7 }, 'Bearer old'])
+    expect([fake.storage.has('userInfo'), nav.calls]).toEqual([false, [{ move: 'navigateTo', url: '/pages/signIn/signIn' }]])
   })
 })

@@ -266,6 +266,7 @@ describe('order buttons', () => {
     answerOrders({ '6': [[12]] }, 6)
     const { tabs, nav, tap } = await openOrders()
     await tabs()[4].trigger('click')
+    await fake.flush()
     await tap('[data-test="toPj"]')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/my/myPingjia/myPingjia?id=12' }])
   })

@@ -11,6 +11,11 @@ export const CAROUSEL_INTERVAL = 5000
 export const CAROUSEL_DURATION = 500
 /** How long the stepper's toasts stay. */
 export const STEPPER_TOAST_DURATION = 1500
+/** a picture the width of the screen, for browsers that take no `srcset` and for the lazy detail pictures */
+export const FULL_WIDTH = 960
+
+/** What the media shows: "1" the pictures, "2" the video. */
+export type MediaChoice = '1' | '2'
 
 /** A value of a specification group as the sheet shows it; `show` marks the chosen one. */
 export interface SpecValue {

@@ -3,8 +3,6 @@
  * coupon's state is the list it is in: `list2` not yet used, `list1` used, `list3` expired.
  */
 import type { CouponRecord } from '@mebora/contract'
-import { isOk } from '@/common/envelope'
-import { isRecord } from '@/common/records'
 
 export type CouponListName = 'list1' | 'list2' | 'list3'
 export type CouponLists = Record<CouponListName, CouponRecord[]>
@@ -40,16 +38,7 @@ export function tabOf(tabIndex: number): CouponTab {
   return COUPON_TABS.find((tab) => tab.number === tabIndex) ?? COUPON_TABS[0]
 }
 
-/**
- * The three lists of a `/getMineCoupons` answer; all empty unless it is a success. A missing
- * list reads as empty, and entries that are no records are left out.
- */
-export function readCouponLists(answer: unknown): CouponLists {
-  const lists = emptyLists()
-  if (!isOk(answer) || !isRecord(answer)) return lists
-  for (const name of Object.keys(lists) as CouponListName[]) {
-    const list = answer[name]
-    if (Array.isArray(list)) lists[name] = list.filter(isRecord) as unknown as CouponRecord[]
-  }
-  return lists
+/** The three lists of a `/getMineCoupons` payload; all empty without one. A missing list reads as empty. */
+export function readCouponLists(payload: Partial<CouponLists> | undefined): CouponLists {
+  return { list1: payload?.list1 ?? [], list2: payload?.list2 ?? [], list3: payload?.list3 ?? [] }
 }

@@ -1,8 +1,8 @@
 /** The order list's tables and rules: the state tabs, what each order state shows, paging and paying. */
-import type { OrderRecord, PaymentStart } from '@mebora/contract'
+import type { AnswerOf, OrderRecord, PaymentStart } from '@mebora/contract'
 import type { RequestPaymentOptions } from '@/platform'
 import { routeUrl, type RouteUrl } from '@/routes'
-import { isRecord } from '@/common/records'
+import { isOk } from '@/common/envelope'
 
 /** orders asked for per page */
 export const PAGE_SIZE = 5
@@ -60,10 +60,9 @@ export function orderStateView(orderState: unknown): OrderStateView {
   return STATE_VIEWS.get(Number(orderState)) ?? NOTHING
 }
 
-/** The orders of a `/getMineOrder` answer; none when it holds no list. */
-export function orderListOf(answer: unknown): OrderRecord[] {
-  const list = isRecord(answer) ? answer.orderList : undefined
-  return Array.isArray(list) ? (list.filter(isRecord) as OrderRecord[]) : []
+/** The orders of a `/getMineOrder` answer; none when it is no success or holds no list. */
+export function orderListOf(answer: AnswerOf<'/getMineOrder'>): OrderRecord[] {
+  return isOk(answer) ? (answer.orderList ?? []) : []
 }
 
 /** Whether the last page's answer allows asking for another: only an empty page ends the list. */
