@@ -35,8 +35,8 @@ if [ ${#missing[@]} -gt 0 ]; then
   [ -n "${CHROMIUM_PATH:-}" ] || exit 1
 fi
 
-echo "== lint"
-npx eslint .
+echo "== lint (ESLint, Prettier, knip)"
+npm run --silent lint
 echo "== type checks"
 npm run --silent typecheck
 echo "== unit tests"

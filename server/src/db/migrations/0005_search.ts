@@ -3,13 +3,40 @@
  * pairs of neighbouring code points, folded to one case by the search module), each with the
  * product's `on_sale` and `sales`, so that one index gives the products holding a gram in
  * result order. Triggers keep those two columns in step with `product`; names are written by the
- * search module (`indexProductNames`). The products already there get their grams here.
+ * search module (`indexProductNames`). The products already there get their grams here, cut as
+ * the search module cut them when this migration was written: a migration keeps its own copy of
+ * the rule, so that a later change to the search module never changes what it did.
  */
 import { sql, type Kysely } from 'kysely'
-import { insertGrams } from '../../modules/search/index.js'
 import { dialectOf } from '../dialect.js'
 
 const FILL_BATCH = 500
+/** gram rows per INSERT (five parameters each: well below both databases' limits) */
+const ROWS_PER_INSERT = 1000
+
+interface Product {
+  id: number
+  name: string
+  on_sale: number
+  sales: number
+}
+
+/** Letters of either case alike: Unicode's default lower-casing (a lone surrogate reads as U+FFFD). */
+const foldCase = (text: string) => text.replace(/\p{Cs}/gu, '\uFFFD').toLowerCase()
+
+/**
+ * A name's rows: every distinct code point and pair of neighbouring code points (`at_start` 0),
+ * and its first one and first two (`at_start` 1).
+ */
+function gramRows({ id, name, on_sale, sales }: Product) {
+  const points = Array.from(foldCase(name))
+  if (!points.length) return []
+  const pairs = points.slice(1).map((point, i) => points[i] + point)
+  const row = (gram: string, at_start: 0 | 1) => ({ gram, at_start, on_sale, sales, product_id: id })
+  const anywhere = new Set([...points, ...pairs])
+  const leads = new Set([points[0]!, points.slice(0, 2).join('')])
+  return [...[...anywhere].map((gram) => row(gram, 0)), ...[...leads].map((gram) => row(gram, 1))]
+}
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -60,7 +87,10 @@ export async function up(db: Kysely<any>): Promise<void> {
       .limit(FILL_BATCH)
       .execute()
     if (!products.length) break
-    await insertGrams(db, products)
+    const rows = products.flatMap(gramRows)
+    for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+      await db.insertInto('product_gram').values(rows.slice(start, start + ROWS_PER_INSERT)).execute()
+    }
     after = products[products.length - 1].id
   }
 }

@@ -2,7 +2,7 @@ import { SEARCH_RESULT_MAX } from '@mebora/contract'
 import { Migrator } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { migrate, migrations } from '../../../src/db/migrations/index.js'
-import { indexProductNames, searchProducts } from '../../../src/modules/search/index.js'
+import { gramRows, indexProductNames, searchProducts } from '../../../src/modules/search/index.js'
 import { build, createCategoryPath, createMerchant, createProduct, testDb, type Db } from '../../helpers.js'
 
 interface Fixture {
@@ -219,5 +219,11 @@ describe('the search migration', () => {
     }
     await migrate(db)
     expect((await searchProducts(db, '旧店')).map((p) => p.commodityName)).toEqual(['旧店沙发', '旧店床'])
+    // the migration's own copy of the gram rule cuts them as the search module does today
+    const products = await db.selectFrom('product').select(['id', 'name', 'on_sale', 'sales']).execute()
+    const stored = await db.selectFrom('product_gram').select(['gram', 'at_start', 'on_sale', 'sales', 'product_id']).execute()
+    const order = (rows: { gram: string; at_start: number; product_id: number }[]) =>
+      rows.map((row) => `${row.product_id} ${row.at_start} ${row.gram}`).sort()
+    expect(order(stored)).toEqual(order(products.flatMap(gramRows)))
   })
 })
