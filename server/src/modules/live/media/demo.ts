@@ -17,7 +17,8 @@ import { sql } from 'kysely'
 import { DEMO_ROOM_KEY_HASH, demoRoomProductKeys } from '../../../db/seed/live.js'
 import { seedPaths } from '../../../db/seed/files.js'
 import { demoClipArgs, demoPlayArgs, runFfmpeg, type Ffmpeg } from './ffmpeg.js'
-import { SWEEP_MS, type LiveMedia } from './media.js'
+import type { LiveMedia } from './media.js'
+import { SWEEP_MS } from './sweep.js'
 
 /** Bump when the clip's making changes, so an old cached clip is not played. */
 const CLIP_NAME = 'live-demo-2.mp4'

@@ -11,7 +11,8 @@ import type { FastifyInstance } from 'fastify'
 import type WebSocket from 'ws'
 import { hashPushKey } from '../routes.js'
 import { parseStartFrame } from './ffmpeg.js'
-import { PUSH_CLOSE, PUSH_MESSAGES, PUSH_QUEUE_MAX, type LiveMedia, type Push } from './media.js'
+import type { LiveMedia } from './media.js'
+import { PUSH_CLOSE, PUSH_MESSAGES, PUSH_QUEUE_MAX, type Push } from './push.js'
 
 /** The largest chunk a push may send. */
 export const PUSH_FRAME_MAX = 4 * 1024 * 1024
