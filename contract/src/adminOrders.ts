@@ -8,7 +8,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { DeliverySlot } from './deliverySlots.js'
-import { endpoint } from './endpoint.js'
+import { endpoint, stream } from './endpoint.js'
 import { pageAnswer, pagedBody } from './paging.js'
 import { IdLike, MoneyText } from './schema.js'
 
@@ -231,7 +231,7 @@ export function checkCouponIssue(form: CouponIssueForm, today: string): CouponIs
   }
 }
 
-/** Where the CSV export of a range of days is served (GET, under `/port`, `?from=&to=`, the session as for the endpoints). */
+/** Where the CSV export of a range of days is served (a stream endpoint: GET, under `/port`, `?from=&to=`). */
 export const ADMIN_ORDERS_EXPORT_PATH = '/admin/orders/export'
 /** The answer header of the export that says how many orders (rows after the header line) it holds. */
 export const ADMIN_ORDERS_EXPORT_COUNT_HEADER = 'x-order-count'
@@ -384,5 +384,19 @@ export const adminOrderEndpoints = {
       orders: Type.Integer(),
       topProducts: Type.Array(TopProduct),
     }),
+  }),
+}
+
+export const adminOrderStreams = {
+  /**
+   * The CSV of the shop's orders placed from `from` to `to` (days in the shop's time zone, both
+   * included, at most `exportDaysMax`), oldest first: UTF-8 with a byte order mark, streamed a
+   * batch of orders at a time; the answer header `ADMIN_ORDERS_EXPORT_COUNT_HEADER` says first
+   * how many orders it holds. A range it refuses is answered 400 with the message.
+   */
+  [ADMIN_ORDERS_EXPORT_PATH]: stream({
+    access: 'merchant',
+    query: Type.Object({ from: DayText, to: DayText }),
+    contentType: 'text/csv; charset=utf-8',
   }),
 }

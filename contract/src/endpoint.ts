@@ -38,3 +38,76 @@ export function endpoint<B extends TSchema, A extends TObject, X extends Access>
 export type BodyOfEndpoint<E> = E extends Endpoint<infer B, TObject, Access> ? Static<B> : never
 export type PayloadOfEndpoint<E> = E extends Endpoint<TSchema, infer A, Access> ? Static<A> : never
 export type AccessOfEndpoint<E> = E extends Endpoint<TSchema, TObject, infer X> ? X : never
+
+/**
+ * Who may send a file: a signed-in user, an approved merchant, or either a user of the app or an
+ * operator of the back office (`userOrOperator`: pictures of the catalogue and the home page).
+ */
+export type UploadAccess = 'user' | 'merchant' | 'userOrOperator'
+
+/** What an upload takes: a picture or a video. */
+export type UploadKind = 'picture' | 'video'
+
+/**
+ * An endpoint that takes one file as a multipart form, the file under the field "file" (a few small
+ * fields beside it are read and ignored), and answers JSON in the envelope. The service checks the
+ * access before the body is read, refuses a body that is not a form, and stops reading the file at
+ * `maxBytes`.
+ */
+export interface UploadEndpoint<A extends TObject = TObject, X extends UploadAccess = UploadAccess, K extends UploadKind = UploadKind> {
+  kind: 'upload'
+  access: X
+  /**
+   * What the file must be: `picture` (checked by its content and re-encoded, held in memory up to
+   * `maxBytes`) or `video` (streamed to a temporary file, checked by its first bytes and ffprobe).
+   */
+  accepts: K
+  /** the largest file in bytes, or the name of the service's setting that gives it */
+  maxBytes: number | 'videoMaxBytes'
+  /** the payload fields of a successful answer */
+  answer: A
+}
+
+/** Declares an upload endpoint; the identity function keeps its exact schema types. */
+export function upload<A extends TObject, X extends UploadAccess, K extends UploadKind>(def: Omit<UploadEndpoint<A, X, K>, 'kind'>): UploadEndpoint<A, X, K> {
+  return { kind: 'upload', ...def }
+}
+
+/**
+ * An endpoint that answers a stream of bytes rather than JSON (a file, an export): `GET` with its
+ * query string and, for a path with `:name` parts, its path parameters checked by their schemas,
+ * the access decided as for every endpoint before the handler runs. Refusals and errors are still
+ * the JSON envelope: a refusal with HTTP 400, a thing that is not there (or not the caller's) with
+ * 404.
+ */
+export interface StreamEndpoint<Q extends TObject = TObject, X extends Access = Access, C extends string = string, R extends TObject = TObject> {
+  kind: 'stream'
+  access: X
+  /** the query string's fields (none when omitted) */
+  query?: Q
+  /** the path's `:name` parts (none when the path has none) */
+  params?: R
+  /**
+   * The type of what a successful answer sends. A family such as `image/*` says that each answer
+   * names its own type within it (a stored file's).
+   */
+  contentType: C
+}
+
+/** The schema of a query or of path parameters that has no fields. */
+type NoFields = TObject<Record<never, never>>
+
+/** Declares a stream endpoint; the identity function keeps its exact schema types. */
+export function stream<X extends Access, C extends string, Q extends TObject = NoFields, R extends TObject = NoFields>(
+  def: Omit<StreamEndpoint<Q, X, C, R>, 'kind'>,
+): StreamEndpoint<Q, X, C, R> {
+  return { kind: 'stream', ...def }
+}
+
+export type UploadPayloadOfEndpoint<E> = E extends UploadEndpoint<infer A, UploadAccess, UploadKind> ? Static<A> : never
+export type UploadAccessOfEndpoint<E> = E extends UploadEndpoint<TObject, infer X, UploadKind> ? X : never
+export type UploadKindOfEndpoint<E> = E extends UploadEndpoint<TObject, UploadAccess, infer K> ? K : never
+export type StreamQueryOfEndpoint<E> = E extends StreamEndpoint<infer Q, Access, string, TObject> ? Static<Q> : never
+export type StreamParamsOfEndpoint<E> = E extends StreamEndpoint<TObject, Access, string, infer R> ? Static<R> : never
+export type StreamAccessOfEndpoint<E> = E extends StreamEndpoint<TObject, infer X, string, TObject> ? X : never
+export type StreamContentTypeOfEndpoint<E> = E extends StreamEndpoint<TObject, Access, infer C, TObject> ? C : never

@@ -1,15 +1,28 @@
 /**
- * The endpoint map: every path of the service under `/port`, with its body, its answer and who
- * may call it. The service registers its routes from it and the app's `call(path, body)` is typed
- * by it. Add a domain's endpoints in its own file and spread them in here.
+ * The endpoint maps: every path of the service under `/port`, with what it takes, what it answers
+ * and who may call it. JSON endpoints (`endpoints`), the uploads of one file (`uploadEndpoints`)
+ * and the `GET`s that answer bytes (`streamEndpoints`). The service registers its routes from
+ * them, and the app's `call(path, body)` and `upload(path, file)` are typed by them. Add a
+ * domain's endpoints in its own file and spread them in here.
  */
 import type { Answer } from './envelope.js'
-import type { AccessOfEndpoint, BodyOfEndpoint, PayloadOfEndpoint } from './endpoint.js'
-import { accountEndpoints } from './accounts.js'
+import type {
+  AccessOfEndpoint,
+  BodyOfEndpoint,
+  PayloadOfEndpoint,
+  StreamAccessOfEndpoint,
+  StreamContentTypeOfEndpoint,
+  StreamParamsOfEndpoint,
+  StreamQueryOfEndpoint,
+  UploadAccessOfEndpoint,
+  UploadKindOfEndpoint,
+  UploadPayloadOfEndpoint,
+} from './endpoint.js'
+import { accountEndpoints, accountUploads } from './accounts.js'
 import { adminCatalogueEndpoints } from './adminCatalogue.js'
 import { adminContentEndpoints } from './adminContent.js'
 import { adminOpsEndpoints } from './adminOps.js'
-import { adminOrderEndpoints } from './adminOrders.js'
+import { adminOrderEndpoints, adminOrderStreams } from './adminOrders.js'
 import { backOfficeEndpoints } from './backOffice.js'
 import { browsingEndpoints } from './browsing.js'
 import { buyingEndpoints } from './buying.js'
@@ -19,9 +32,9 @@ import { fitEndpoints } from './fit.js'
 import { forumEndpoints } from './forum.js'
 import { homeEndpoints } from './home.js'
 import { imEndpoints } from './im.js'
-import { liveEndpoints } from './live.js'
+import { liveEndpoints, liveUploads } from './live.js'
 import { merchantDeskEndpoints } from './merchantDesk.js'
-import { merchantEndpoints } from './merchants.js'
+import { merchantEndpoints, merchantStreams, merchantUploads } from './merchants.js'
 import { mineEndpoints } from './mine.js'
 import { orderEndpoints } from './orders.js'
 import { promotionEndpoints } from './promotions.js'
@@ -29,7 +42,7 @@ import { roomBoardEndpoints } from './roomBoards.js'
 import { searchEndpoints } from './search.js'
 import { shopEndpoints } from './shops.js'
 import { versionEndpoints } from './version.js'
-import { videoEndpoints } from './videos.js'
+import { videoEndpoints, videoUploads } from './videos.js'
 
 export const endpoints = {
   ...versionEndpoints,
@@ -69,3 +82,43 @@ export type PayloadOf<P extends EndpointPath> = PayloadOfEndpoint<Endpoints[P]>
 /** Everything `P` may answer: its payload with `errorCode` 0, or a refusal. */
 export type AnswerOf<P extends EndpointPath> = Answer<PayloadOf<P>>
 export type AccessOf<P extends EndpointPath> = AccessOfEndpoint<Endpoints[P]>
+
+/**
+ * The upload endpoints: one file as a multipart form each (see `UploadEndpoint`), answered in the
+ * envelope like every other endpoint.
+ */
+export const uploadEndpoints = {
+  ...accountUploads,
+  ...merchantUploads,
+  ...liveUploads,
+  ...videoUploads,
+}
+
+export type UploadEndpoints = typeof uploadEndpoints
+export type UploadPath = keyof UploadEndpoints
+/** The payload fields of a successful answer of the upload `P`. */
+export type UploadPayloadOf<P extends UploadPath> = UploadPayloadOfEndpoint<UploadEndpoints[P]>
+/** Everything the upload `P` may answer: its payload with `errorCode` 0, or a refusal. */
+export type UploadAnswerOf<P extends UploadPath> = Answer<UploadPayloadOf<P>>
+export type UploadAccessOf<P extends UploadPath> = UploadAccessOfEndpoint<UploadEndpoints[P]>
+/** What the upload `P` takes: `picture` or `video`. */
+export type UploadKindOf<P extends UploadPath> = UploadKindOfEndpoint<UploadEndpoints[P]>
+
+/**
+ * The stream endpoints: `GET`s that answer bytes rather than JSON (see `StreamEndpoint`), keyed
+ * by their path under `/port` as the service routes it (`:name` for a path parameter).
+ */
+export const streamEndpoints = {
+  ...merchantStreams,
+  ...adminOrderStreams,
+}
+
+export type StreamEndpoints = typeof streamEndpoints
+export type StreamPath = keyof StreamEndpoints
+/** The query string fields of the stream `P`. */
+export type StreamQueryOf<P extends StreamPath> = StreamQueryOfEndpoint<StreamEndpoints[P]>
+/** The path parameters of the stream `P`. */
+export type StreamParamsOf<P extends StreamPath> = StreamParamsOfEndpoint<StreamEndpoints[P]>
+export type StreamAccessOf<P extends StreamPath> = StreamAccessOfEndpoint<StreamEndpoints[P]>
+/** The type of what the stream `P` sends (a family such as `image/*` when each answer names its own). */
+export type StreamContentTypeOf<P extends StreamPath> = StreamContentTypeOfEndpoint<StreamEndpoints[P]>

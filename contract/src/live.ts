@@ -6,7 +6,8 @@
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { CouponRecord } from './buying.js'
-import { endpoint } from './endpoint.js'
+import { MAX_PICTURE_BYTES, StoredPath } from './accounts.js'
+import { endpoint, upload } from './endpoint.js'
 import { IdLike, MoneyText } from './schema.js'
 
 /** Category kinds: 1 live rooms, 2 short videos. */
@@ -83,6 +84,11 @@ export const LiveRoomInfo = Type.Object({
   commodityList: Type.Array(LiveCommodity),
 })
 export type LiveRoomInfo = Static<typeof LiveRoomInfo>
+
+export const liveUploads = {
+  /** a live room's cover picture, checked and stored as `/upload` does */
+  '/ossPhotoUpload': upload({ access: 'user', accepts: 'picture', maxBytes: MAX_PICTURE_BYTES, answer: StoredPath }),
+}
 
 export const liveEndpoints = {
   /** the categories of one kind (`videoTypeCategory` 1 live rooms, 2 videos), in their order */

@@ -1,10 +1,11 @@
 /**
  * Merchants: applying to sell, and the applicant's view of their application. Identity
- * pictures travel through a multipart upload of their own (`/merchantDocument`, outside this
- * map) and are named here by the addresses it answers.
+ * pictures travel through an upload of their own (`/merchantDocument`), are named in the form by
+ * the private addresses it answers, and are read back through those addresses by their owner.
  */
 import { Type } from '@sinclair/typebox'
-import { endpoint } from './endpoint.js'
+import { MAX_PICTURE_BYTES, StoredPath } from './accounts.js'
+import { endpoint, stream, upload } from './endpoint.js'
 import { IdLike } from './schema.js'
 
 /** A field of the form as typed; what it must hold is checked by the service, which answers with a message. */
@@ -48,9 +49,24 @@ export const merchantEndpoints = {
   }),
 }
 
-/** The answer of `/merchantDocument` (multipart, outside the map): the private address of the stored picture. */
-export interface MerchantDocumentAnswer {
-  errorCode: 0 | 1
-  message?: string
-  path?: string
+export const merchantUploads = {
+  /**
+   * An identity picture of a merchant application, checked and re-encoded as `/upload` does and
+   * kept in the private store; `path` is its private address, `/port/merchantDocument/<id>`,
+   * which answers it to its owner only.
+   */
+  '/merchantDocument': upload({ access: 'user', accepts: 'picture', maxBytes: MAX_PICTURE_BYTES, answer: StoredPath }),
+}
+
+export const merchantStreams = {
+  /**
+   * An identity picture at the private address `/merchantDocument` answered: the stored picture
+   * (JPEG, PNG or WebP), `Cache-Control: private, no-store`, to the session of the user who sent it;
+   * anyone else signed in is answered 404, as if it did not exist.
+   */
+  '/merchantDocument/:id': stream({
+    access: 'user',
+    params: Type.Object({ id: Type.String() }),
+    contentType: 'image/*',
+  }),
 }

@@ -1,8 +1,7 @@
 /**
  * Merchants' short videos: publishing one that `/videoUpload` took.
  *
- * `/videoUpload` is a multipart form (the file under "file"), so it is not in the JSON map; it
- * answers `VideoUploadAnswer` as text that parses as JSON. It is for approved merchants; the file
+ * `/videoUpload` is an upload (a multipart form, the file under "file") for approved merchants; the file
  * must be an MP4/QuickTime or WebM/Matroska video (told by its first bytes) with a picture, within
  * the service's size and play-time limits. The answer waits until the stored video is ready: an
  * H.264/AAC MP4 is only rewritten with its index in front (quick, nothing re-encoded), anything
@@ -10,20 +9,17 @@
  * answer's `videoUrl` plays at once everywhere. A cover picture is made from it at the same time;
  * `/pubLish` gives it to the short video.
  */
-import { Type, type Static } from '@sinclair/typebox'
-import { endpoint } from './endpoint.js'
+import { Type } from '@sinclair/typebox'
+import { endpoint, upload } from './endpoint.js'
 import { IdLike } from './schema.js'
 
 /** The longest video title, in characters. */
 export const VIDEO_TITLE_MAX = 30
 
-/** What `/videoUpload` answers: `errorCode` 0 with the video's address, or 1 with a `message`. */
-export const VideoUploadAnswer = Type.Object({
-  errorCode: Type.Integer(),
-  message: Type.Optional(Type.String()),
-  videoUrl: Type.Optional(Type.String()),
-})
-export type VideoUploadAnswer = Static<typeof VideoUploadAnswer>
+export const videoUploads = {
+  /** one video of an approved merchant, ready to play when answered (see above); `videoUrl` is its address */
+  '/videoUpload': upload({ access: 'merchant', accepts: 'video', maxBytes: 'videoMaxBytes', answer: Type.Object({ videoUrl: Type.String() }) }),
+}
 
 export const videoEndpoints = {
   /**

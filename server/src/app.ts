@@ -9,7 +9,7 @@ import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { EndpointPath } from '@mebora/contract'
+import type { EndpointPath, StreamPath, UploadPath } from '@mebora/contract'
 import { isUpdatePackage, type UpdatePackage } from '@mebora/contract/update'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -24,11 +24,13 @@ import { registerErrorHandling } from './http/errors.js'
 import { createReadCache, sharedReadCache, type ReadCache } from './http/readCache.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
+import { registerStreams, type StreamHandlers } from './http/streams.js'
+import { registerUploads, type UploadHandlers } from './http/uploads.js'
 import { accountsModule, registerAccountLimits } from './modules/accounts/index.js'
 import { addressesModule } from './modules/addresses/index.js'
 import { adminCatalogueModule } from './modules/adminCatalogue/index.js'
 import { contentEditingModule } from './modules/contentEditing/index.js'
-import { adminOrdersModule, orderExportRoutes } from './modules/adminOrders/index.js'
+import { adminOrdersModule, adminOrdersStreamModule } from './modules/adminOrders/index.js'
 import { backOfficeModule } from './modules/backOffice/index.js'
 import { categoriesModule } from './modules/categories/index.js'
 import { collectionsModule } from './modules/collections/index.js'
@@ -36,12 +38,12 @@ import { contentModule } from './modules/content/index.js'
 import { couponsModule } from './modules/coupons/index.js'
 import { fitModule } from './modules/fit/index.js'
 import { forumModule } from './modules/forum/index.js'
-import { registerSizedPictures, uploadRoutes } from './modules/files/index.js'
+import { filesUploadModule, registerSizedPictures } from './modules/files/index.js'
 import { firstScreenPictures, homeModule } from './modules/home/index.js'
 import { merchantDeskModule } from './modules/merchantDesk/index.js'
 import { imModule, registerImSocket } from './modules/im/index.js'
-import { coverUploadRoutes, liveModule, PUSH_FRAME_MAX, registerLiveMedia, registerLiveSocket } from './modules/live/index.js'
-import { merchantDocumentRoutes, merchantsModule } from './modules/merchants/index.js'
+import { liveModule, liveUploadModule, PUSH_FRAME_MAX, registerLiveMedia, registerLiveSocket } from './modules/live/index.js'
+import { merchantsModule, merchantsStreamModule, merchantsUploadModule } from './modules/merchants/index.js'
 import { mineModule } from './modules/mine/index.js'
 import { noticesModule } from './modules/notices/index.js'
 import { opsModule } from './modules/ops/index.js'
@@ -51,7 +53,7 @@ import { promotionsModule } from './modules/promotions/index.js'
 import { searchModule } from './modules/search/index.js'
 import { shopsModule } from './modules/shops/index.js'
 import { versionModule } from './modules/version/index.js'
-import { videosModule, videoUploadRoutes } from './modules/videos/index.js'
+import { videosModule, videosUploadModule } from './modules/videos/index.js'
 import { roomBoardsModule } from './modules/roomBoards/index.js'
 import { deliverySlotsModule } from './modules/deliverySlots/index.js'
 import { createPaymentProvider, type PaymentProvider } from './providers/payment/index.js'
@@ -129,6 +131,24 @@ function apiHandlers(app: FastifyInstance): Handlers<EndpointPath> {
   }
 }
 
+/** Every upload's handler, from the modules; mounted under `/port`. A missing one is a compile error. */
+function uploadHandlers(app: FastifyInstance): UploadHandlers<UploadPath> {
+  return {
+    ...filesUploadModule(app),
+    ...merchantsUploadModule(app),
+    ...liveUploadModule(app),
+    ...videosUploadModule(app),
+  }
+}
+
+/** Every stream's handler, from the modules; mounted under `/port`. A missing one is a compile error. */
+function streamHandlers(app: FastifyInstance): StreamHandlers<StreamPath> {
+  return {
+    ...merchantsStreamModule(app),
+    ...adminOrdersStreamModule(app),
+  }
+}
+
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     ...serverOptions(settings, opts.logger),
@@ -178,13 +198,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await registerCompression(api)
       await registerAccountLimits(api)
       registerEndpoints(api, apiHandlers(api))
-      // multipart, so outside the JSON endpoint map
-      await api.register(uploadRoutes)
-      await api.register(merchantDocumentRoutes)
-      await api.register(coverUploadRoutes)
-      await api.register(videoUploadRoutes)
-      // a streamed file, so outside the JSON map too
-      await api.register(orderExportRoutes)
+      await registerUploads(api, uploadHandlers(api))
+      registerStreams(api, streamHandlers(api))
     },
     { prefix: '/port' },
   )

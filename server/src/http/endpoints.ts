@@ -2,10 +2,11 @@
  * Registers the service's routes from the contract's endpoint map. For each endpoint: its body
  * schema validates the request, its answer schema serialises the answer (the envelope fields and
  * the payload fields, each optional so that a refusal fits too), and its access kind is enforced
- * before the handler runs. A handler is typed by its endpoint: its body, the user it acts for,
- * and an answer that must fit the endpoint's payload.
+ * before the handler runs, by `decideAccess`, which decides it for the uploads and streams too. A
+ * handler is typed by its endpoint: its body, the user it acts for, and an answer that must fit
+ * the endpoint's payload.
  */
-import { endpoints, toId, type Access, type AccessOf, type BodyOf, type EndpointPath, type IdLike, type PayloadOf } from '@mebora/contract'
+import { endpoints, toId, type Access, type AccessOf, type BodyOf, type EndpointPath, type IdLike, type PayloadOf, type UploadAccess } from '@mebora/contract'
 import { Type, type TObject, type TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ok, Refusal } from './envelope.js'
@@ -22,6 +23,9 @@ export const ACCESS_MESSAGES = {
   changePasswordFirst: '请先修改初始密码',
 } as const
 
+/** Every access rule of the service's endpoints: the JSON endpoints', and the uploads' `userOrOperator`. */
+export type AccessRule = Access | UploadAccess
+
 /** The user a handler of each access kind acts for. */
 export type UserFor<A> = A extends 'operator'
   ? OperatorUser
@@ -29,7 +33,9 @@ export type UserFor<A> = A extends 'operator'
     ? MerchantUser
     : A extends 'user'
       ? SessionUser
-      : SessionUser | undefined
+      : A extends 'userOrOperator'
+        ? SessionUser | OperatorUser
+        : SessionUser | undefined
 
 export interface HandlerContext<P extends EndpointPath> {
   body: BodyOf<P>
@@ -54,7 +60,7 @@ export function defineModule<P extends EndpointPath>(module: ApiModule<P>): ApiM
 }
 
 /** `{ errorCode, message?, ...payload }` with every payload field optional, so a refusal fits too. */
-function answerSchema(payload: TObject): TObject {
+export function answerSchema(payload: TObject): TObject {
   return Type.Object({ errorCode: Type.Integer(), message: Type.Optional(Type.String()), ...Type.Partial(payload).properties })
 }
 
@@ -81,23 +87,43 @@ function namedUser(body: unknown, field: string): number | undefined {
   return id === 0 ? undefined : id
 }
 
+/** What an access rule is checked with beside the session: the user a JSON body names, an operator endpoint's allowance. */
+export interface AccessOptions {
+  /** the user id the body names in its user field, if it names one */
+  named?: number
+  /** `operator` only: an operator at a one-time password passes too */
+  beforePasswordChange?: boolean
+}
+
 /**
- * Who the request acts for, checked against the endpoint: the session's user (or nobody); 401
- * when the endpoint needs a session, or the body names a user, and there is no valid one; 403
- * when the body names another user, or a merchant endpoint is called by someone without an
- * approved shop. A stale token on an endpoint that anyone may call reads as nobody.
+ * Who the request acts for under `access`, from the session its token names; the one decision of
+ * every kind of endpoint (JSON, uploads and streams). 401 when the rule needs a session, or the
+ * body names a user, and there is no valid one; 403 when the body names another user, or a
+ * merchant endpoint is called by someone without an approved shop. A stale token on an endpoint
+ * that anyone may call reads as nobody. `userOrOperator` takes an app user's session or, failing
+ * that, an operator's (at a one-time password too: the back office's pictures).
  */
-async function resolveUser(app: FastifyInstance, request: FastifyRequest, def: EndpointDef, userField: string | undefined) {
-  if (def.access === 'operator') return resolveOperator(app, request, def)
+export async function decideAccess<A extends AccessRule>(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  access: A,
+  options: AccessOptions = {},
+): Promise<UserFor<A>> {
+  return (await decide(app, request, access, options)) as UserFor<A>
+}
+
+async function decide(app: FastifyInstance, request: FastifyRequest, access: AccessRule, { named, beforePasswordChange }: AccessOptions) {
+  if (access === 'operator') return resolveOperator(app, request, beforePasswordChange === true)
   const token = bearerToken(request)
   const user = token ? await findSessionUser(app.db, token) : undefined
-  const named = userField ? namedUser(request.body, userField) : undefined
   if (!user) {
-    if (def.access !== 'anyone' || named !== undefined) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
+    const operator = access === 'userOrOperator' && token ? await findOperatorUser(app.db, token, app.now()) : undefined
+    if (operator) return operator
+    if (access !== 'anyone' || named !== undefined) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
     return undefined
   }
   if (named !== undefined && named !== user.id) throw new HttpError(403, ACCESS_MESSAGES.otherUser)
-  if (def.access === 'merchant') {
+  if (access === 'merchant') {
     const merchant = await findMerchantUser(app.db, user)
     if (!merchant) throw new HttpError(403, ACCESS_MESSAGES.notMerchant)
     return merchant
@@ -111,7 +137,7 @@ async function resolveUser(app: FastifyInstance, request: FastifyRequest, def: E
  * ended); 403 for the token of an app user's session, and for an operator at a one-time password
  * on an endpoint that does not allow it.
  */
-async function resolveOperator(app: FastifyInstance, request: FastifyRequest, def: EndpointDef): Promise<OperatorUser> {
+async function resolveOperator(app: FastifyInstance, request: FastifyRequest, beforePasswordChange: boolean): Promise<OperatorUser> {
   const token = bearerToken(request)
   if (!token) throw new HttpError(401, ACCESS_MESSAGES.signIn)
   const operator = await findOperatorUser(app.db, token, app.now())
@@ -119,7 +145,7 @@ async function resolveOperator(app: FastifyInstance, request: FastifyRequest, de
     if (await findSessionUser(app.db, token)) throw new HttpError(403, ACCESS_MESSAGES.notOperator)
     throw new HttpError(401, ACCESS_MESSAGES.expired)
   }
-  if (operator.mustChangePassword && !def.beforePasswordChange) throw new HttpError(403, ACCESS_MESSAGES.changePasswordFirst)
+  if (operator.mustChangePassword && !beforePasswordChange) throw new HttpError(403, ACCESS_MESSAGES.changePasswordFirst)
   return operator
 }
 
@@ -134,7 +160,8 @@ export function registerEndpointMap(app: FastifyInstance, map: Record<string, En
       url: path,
       schema: { body: def.body, response: { 200: answerSchema(def.answer) } },
       handler: async (request, reply) => {
-        const user = await resolveUser(app, request, def, userField)
+        const named = userField ? namedUser(request.body, userField) : undefined
+        const user = await decideAccess(app, request, def.access, { named, beforePasswordChange: def.beforePasswordChange })
         return handler({ body: request.body, user, request, reply })
       },
     })

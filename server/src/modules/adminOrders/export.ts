@@ -1,9 +1,9 @@
 /**
- * The CSV export of the shop's orders placed in a range of days (the shop's time zone):
- * `GET /port/admin/orders/export?from=YYYY-MM-DD&to=YYYY-MM-DD`, for the owner of an approved
- * shop by the session token, as the merchant endpoints are. The file is UTF-8 with a byte order
- * mark, so that Excel reads the Chinese, and is streamed a batch of orders at a time, never held
- * whole; `X-Order-Count` says beforehand how many orders it holds, for the page's progress.
+ * The CSV export of the shop's orders placed in a range of days (the shop's time zone), the
+ * stream `/admin/orders/export?from=YYYY-MM-DD&to=YYYY-MM-DD` for the owner of an approved shop.
+ * The file is UTF-8 with a byte order mark, so that Excel reads the Chinese, and is streamed a
+ * batch of orders at a time, never held whole; `X-Order-Count` says beforehand how many orders it
+ * holds, for the page's progress.
  */
 import { Readable } from 'node:stream'
 import {
@@ -14,11 +14,9 @@ import {
   ADMIN_ORDERS_EXPORT_PATH,
   checkDayRange,
 } from '@mebora/contract'
-import { Type } from '@sinclair/typebox'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ACCESS_MESSAGES } from '../../http/endpoints.js'
-import { HttpError } from '../../http/errors.js'
-import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser } from '../../http/session.js'
+import type { FastifyInstance } from 'fastify'
+import { refuse } from '../../http/envelope.js'
+import { defineStreamModule } from '../../http/streams.js'
 import { centsToText } from '../catalogue/index.js'
 import { dayRange } from '../merchantDesk/index.js'
 import { maskPhone } from '../people/index.js'
@@ -104,33 +102,21 @@ export async function* exportCsv(app: FastifyInstance, merchantId: number, range
   }
 }
 
-/** The owner of an approved shop the request's session names: 401 without a session, 403 without a shop. */
-async function merchantOf(app: FastifyInstance, request: FastifyRequest): Promise<MerchantUser> {
-  const token = bearerToken(request)
-  const user = token ? await findSessionUser(app.db, token) : undefined
-  if (!user) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
-  const merchant = await findMerchantUser(app.db, user)
-  if (!merchant) throw new HttpError(403, ACCESS_MESSAGES.notMerchant)
-  return merchant
-}
-
-const ExportQuery = Type.Object({ from: Type.String({ maxLength: 10 }), to: Type.String({ maxLength: 10 }) })
-
-/** Registers the export under the API's prefix. */
-export async function orderExportRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Querystring: { from: string; to: string } }>(ADMIN_ORDERS_EXPORT_PATH, { schema: { querystring: ExportQuery } }, async (request, reply) => {
-    const merchant = await merchantOf(api, request)
-    const { from, to } = request.query
+export const adminOrdersStreamModule = defineStreamModule((app) => ({
+  [ADMIN_ORDERS_EXPORT_PATH]: async ({ user, query, request }) => {
+    const { from, to } = query
     const problem = checkDayRange(from, to, ADMIN_ORDER_LIMITS.exportDaysMax, ADMIN_ORDER_MESSAGES.exportTooLong)
-    if (problem) return reply.code(400).send({ errorCode: 1, message: problem })
-    const range = dayRange(from, to, api.settings.shopTimeZone)
-    const total = await countOrdersPlacedIn(api.db, merchant.merchantId, range)
-    request.log.info({ merchant: merchant.merchantId, from, to, orders: total }, 'orders exported')
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="orders-${from}-${to}.csv"`)
-      .header('cache-control', 'no-store')
-      .header(ADMIN_ORDERS_EXPORT_COUNT_HEADER, String(total))
-      .send(Readable.from(exportCsv(api, merchant.merchantId, range)))
-  })
-}
+    if (problem) return refuse(problem)
+    const range = dayRange(from, to, app.settings.shopTimeZone)
+    const total = await countOrdersPlacedIn(app.db, user.merchantId, range)
+    request.log.info({ merchant: user.merchantId, from, to, orders: total }, 'orders exported')
+    return {
+      body: Readable.from(exportCsv(app, user.merchantId, range)),
+      headers: {
+        'content-disposition': `attachment; filename="orders-${from}-${to}.csv"`,
+        'cache-control': 'no-store',
+        [ADMIN_ORDERS_EXPORT_COUNT_HEADER]: String(total),
+      },
+    }
+  },
+}))

@@ -1,6 +1,6 @@
 /**
  * The back office's orders, coupons and figures of a merchant's own shop, and the CSV export of
- * its orders (a streamed route outside the JSON endpoint map).
+ * its orders (a stream endpoint).
  */
 export { adminOrdersModule } from './routes.js'
-export { orderExportRoutes } from './export.js'
+export { adminOrdersStreamModule } from './export.js'

@@ -1,7 +1,8 @@
 /**
  * What an uploaded picture must be, and what is kept of it. The type is read from the bytes
  * (the file name and the declared type are the sender's word and count for nothing): JPEG, PNG,
- * WebP or GIF. The picture is decoded only after its header shows it has at most `MAX_PIXELS`
+ * WebP or GIF, an empty file being none; its size is the upload's limit (the contract's
+ * `MAX_PICTURE_BYTES`), which the form reader keeps. The picture is decoded only after its header shows it has at most `MAX_PIXELS`
  * pixels, then turned upright by its EXIF orientation, scaled down so that its longer side is at
  * most the `UPLOAD_MAX_SIDE` setting, and encoded anew, which drops EXIF (camera, place, time),
  * ICC and every other metadata. JPEG, PNG and WebP keep their format; a GIF becomes a PNG of its
@@ -9,16 +10,12 @@
  */
 import sharp from 'sharp'
 
-/** The largest picture file accepted, in bytes. */
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** The most pixels (width × height) a picture may have. */
 export const MAX_PIXELS = 40_000_000
 
+/** What a picture's bytes are refused with (the form's own refusals are the upload map's). */
 export const UPLOAD_MESSAGES = {
-  notForm: '请以表单上传图片',
-  noFile: '请选择要上传的图片',
   empty: '图片内容为空，请重新选择',
-  tooLarge: '图片不能超过10MB',
   notPicture: '请上传 JPG、PNG、WEBP 或 GIF 图片',
   tooManyPixels: '图片尺寸过大',
   broken: '图片已损坏，无法读取',
@@ -48,6 +45,7 @@ const refused = (message: string): Prepared => ({ ok: false, message })
 
 /** Checks `bytes` and re-encodes them as the picture that is stored, or says why not. */
 export async function preparePicture(bytes: Buffer, maxSide: number): Promise<Prepared> {
+  if (bytes.length === 0) return refused(UPLOAD_MESSAGES.empty)
   const format = sniffFormat(bytes)
   if (!format) return refused(UPLOAD_MESSAGES.notPicture)
 

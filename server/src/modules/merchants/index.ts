@@ -1,5 +1,5 @@
 /** Merchants: applying to sell, the private identity pictures, and the operator's decisions. */
 export { merchantsModule } from './routes.js'
-export { merchantDocumentRoutes } from './documents.js'
+export { merchantsStreamModule, merchantsUploadModule } from './documents.js'
 export { decideCommand, merchantsCommand } from './admin.js'
 export { decideApplicationIn, type Application } from './data.js'

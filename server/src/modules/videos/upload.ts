@@ -1,8 +1,9 @@
 /**
- * `/videoUpload`: an approved merchant sends one video as a multipart form, the file under "file".
- * It streams to a temporary file under the data folder (never held whole in memory), cut off at
- * `videoMaxBytes`; its first bytes must show an MP4/QuickTime or WebM/Matroska file; ffprobe must
- * find a picture in it and a play time of at most `videoMaxSeconds`. It is then stored as an
+ * `/videoUpload`: one video from an approved merchant (the access, the form and its limit
+ * `videoMaxBytes` are the upload map's, `http/uploads.ts`). It streams to a temporary file under
+ * the data folder as it arrives (never held whole in memory); its first bytes must show an
+ * MP4/QuickTime or WebM/Matroska file; ffprobe must find a picture in it and a play time of at
+ * most `videoMaxSeconds`. It is then stored as an
  * H.264/AAC MP4 with its index in front (only rewritten when it already is one, else transcoded
  * to at most 720p, in the job queue) beside a JPEG cover; only these finished files go to the
  * storage (`app.storage`, under `videos/<random>`), the work happens in the temporary folder. It is
@@ -15,14 +16,10 @@ import { mkdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import multipart from '@fastify/multipart'
-import { VideoUploadAnswer } from '@mebora/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ACCESS_MESSAGES } from '../../http/endpoints.js'
+import type { FastifyRequest } from 'fastify'
 import { ok, refuse } from '../../http/envelope.js'
-import { HttpError } from '../../http/errors.js'
-import { noteRefusal } from '../../http/logging.js'
-import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser } from '../../http/session.js'
+import { formMessages, type FileStream } from '../../http/multipart.js'
+import { defineUploadModule } from '../../http/uploads.js'
 import {
   coverArgs,
   coverSecond,
@@ -41,20 +38,18 @@ import {
 } from '../../media/index.js'
 import { addUpload } from './data.js'
 
-const FIELD = 'file'
-const MULTIPART = /^\s*multipart\/form-data\s*(?:;|$)/i
 /** the folder under the uploads where videos and their covers are kept */
 export const VIDEO_FOLDER = 'videos'
 
-/** The refusals' texts; the limits' ones name the settings' values. */
+/** The refusals' texts (the form's are the upload map's); the limits' ones name the settings' values. */
 export function uploadMessages(maxBytes: number, maxSeconds: number) {
-  const size = maxBytes >= 1024 * 1024 ? `${Math.floor(maxBytes / (1024 * 1024))}MB` : `${Math.max(1, Math.floor(maxBytes / 1024))}KB`
+  const form = formMessages('video', maxBytes)
   const time = maxSeconds % 60 === 0 ? `${maxSeconds / 60}分钟` : `${maxSeconds}秒`
   return {
-    notForm: '请以表单上传视频文件',
-    noFile: '请选择要上传的视频',
+    notForm: form.notForm,
+    noFile: form.noFile,
     notVideo: '请上传视频文件',
-    tooBig: `视频不能超过${size}`,
+    tooBig: form.tooLarge,
     tooLong: `视频不能超过${time}`,
     failed: '视频处理失败，请换一个视频',
     incomplete: '视频文件不完整，请重新上传',
@@ -62,48 +57,18 @@ export function uploadMessages(maxBytes: number, maxSeconds: number) {
   }
 }
 
-type Answer = VideoUploadAnswer
-
-export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
+export const videosUploadModule = defineUploadModule((app) => {
   const { settings } = app
   const messages = uploadMessages(settings.videoMaxBytes, settings.videoMaxSeconds)
   const tools = mediaTools(settings.ffmpegPath, settings.ffprobePath)
   const queue = createJobQueue(settings.videoTranscodeConcurrency)
   const tmpDir = join(settings.dataDir, 'tmp', 'videos')
-  /** who sends each request, found before its body is read */
-  const uploaders = new WeakMap<FastifyRequest, MerchantUser>()
 
   // what uploads cut short by a stop of the service left behind
-  await rm(tmpDir, { recursive: true, force: true })
-
-  await app.register(multipart, {
-    limits: { fileSize: settings.videoMaxBytes, files: 1, fields: 8, fieldSize: 1024, parts: 10, headerPairs: 50 },
-    // past the limit the file is cut short and marked `truncated`; the rest is read and dropped
-    throwFileSizeLimit: false,
-  })
-
-  const refusal = (request: FastifyRequest, message: string): Answer => {
-    noteRefusal(request, { reason: message })
-    return refuse(message)
-  }
-
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = bearerToken(request)
-    const user = token ? await findSessionUser(app.db, token) : undefined
-    if (!user) throw new HttpError(401, token ? ACCESS_MESSAGES.expired : ACCESS_MESSAGES.signIn)
-    const merchant = await findMerchantUser(app.db, user)
-    if (!merchant) throw new HttpError(403, ACCESS_MESSAGES.notMerchant)
-    uploaders.set(request, merchant)
-    if (!MULTIPART.test(request.headers['content-type'] ?? '')) return reply.send(refusal(request, messages.notForm))
-  })
+  app.addHook('onReady', () => rm(tmpDir, { recursive: true, force: true }))
 
   /** Streams the form's file to `target`; what it turned out to be. */
-  async function receive(request: FastifyRequest, target: string): Promise<'ok' | keyof typeof messages> {
-    const part = await request.file()
-    if (!part || part.fieldname !== FIELD) {
-      part?.file.resume()
-      return 'noFile'
-    }
+  async function receive(file: FileStream, target: string): Promise<'ok' | keyof typeof messages> {
     let head = Buffer.alloc(0)
     const seen: { verdict: 'pending' | 'video' | 'other' } = { verdict: 'pending' }
     // looks at the first bytes; once they show something else, the rest is dropped unwritten
@@ -118,8 +83,8 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
         done(null, chunk)
       },
     })
-    await pipeline(part.file, sniffer, createWriteStream(target))
-    if (part.file.truncated) return 'tooBig'
+    await pipeline(file, sniffer, createWriteStream(target))
+    if (file.truncated) return 'tooBig'
     if (seen.verdict !== 'video') return 'notVideo'
     return 'ok'
   }
@@ -167,40 +132,41 @@ export async function videoUploadRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post('/videoUpload', { schema: { response: { 200: VideoUploadAnswer } } }, async (request): Promise<Answer> => {
-    const uploader = uploaders.get(request)!
-    await mkdir(tmpDir, { recursive: true })
-    const name = randomBytes(16).toString('hex')
-    const received = join(tmpDir, `${name}.upload`)
-    try {
-      let outcome: Awaited<ReturnType<typeof receive>>
+  return {
+    '/videoUpload': async ({ user, file, request }) => {
+      await mkdir(tmpDir, { recursive: true })
+      const name = randomBytes(16).toString('hex')
+      const received = join(tmpDir, `${name}.upload`)
       try {
-        outcome = await receive(request, received)
-      } catch (error) {
-        // a form the parser cannot read, or a connection that broke off
-        request.log.debug({ reason: (error as Error).message }, 'unreadable video upload')
-        return refusal(request, messages.notForm)
+        let outcome: Awaited<ReturnType<typeof receive>>
+        try {
+          outcome = await receive(file, received)
+        } catch (error) {
+          // a form the parser cannot read, or a connection that broke off
+          request.log.debug({ reason: (error as Error).message }, 'unreadable video upload')
+          return refuse(messages.notForm)
+        }
+        if (outcome !== 'ok') return refuse(messages[outcome])
+        const stored = await store(request, received, name)
+        if (!stored.ok) return refuse(messages[stored.reason])
+        const videoFile = `${VIDEO_FOLDER}/${name}.mp4`
+        const videoUrl = app.storage.urlOf(videoFile)
+        await addUpload(app.db, {
+          merchantId: user.merchantId,
+          accountId: user.id,
+          file: videoFile,
+          url: videoUrl,
+          cover: app.storage.urlOf(`${VIDEO_FOLDER}/${name}.jpg`),
+          durationMs: Math.round(stored.seconds * 1000),
+          at: app.now().toISOString(),
+        })
+        return ok({ videoUrl })
+      } finally {
+        await rm(received, { force: true })
       }
-      if (outcome !== 'ok') return refusal(request, messages[outcome])
-      const stored = await store(request, received, name)
-      if (!stored.ok) return refusal(request, messages[stored.reason])
-      const file = `${VIDEO_FOLDER}/${name}.mp4`
-      const videoUrl = app.storage.urlOf(file)
-      await addUpload(app.db, {
-        merchantId: uploader.merchantId,
-        accountId: uploader.id,
-        file,
-        url: videoUrl,
-        cover: app.storage.urlOf(`${VIDEO_FOLDER}/${name}.jpg`),
-        durationMs: Math.round(stored.seconds * 1000),
-        at: app.now().toISOString(),
-      })
-      return ok({ videoUrl })
-    } finally {
-      await rm(received, { force: true })
-    }
-  })
-}
+    },
+  }
+})
 
 async function nonEmpty(path: string): Promise<boolean> {
   const facts = await stat(path).catch(() => undefined)

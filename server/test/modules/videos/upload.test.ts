@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it, vi } from 'vitest'
-import { build, createAccount, createMerchant, signIn, tempDir, type TestApp } from '../../helpers.js'
+import { build, createAccount, createMerchant, signIn, tempDir, testSettings, type TestApp } from '../../helpers.js'
 import { hasFfmpeg, merchantSetup, sendVideo, videoBytes, videoForm } from './fixtures.js'
 
 // ffmpeg runs take longer on a machine busy with other tests
@@ -133,5 +133,17 @@ describe('a video upload that is refused', () => {
     const answer = await sendVideo(t, videoForm(mp4Head), merchant.token)
     expect(answer.body).toEqual({ errorCode: 1, message: '服务器暂时无法处理视频' })
     expect(leftovers(t)).toEqual([])
+  })
+})
+
+describe('the temporary folder of video uploads', () => {
+  it('is cleared of what uploads cut short by a stop of the service left behind when the service starts', async () => {
+    const settings = testSettings()
+    const folder = join(settings.dataDir, 'tmp', 'videos')
+    mkdirSync(folder, { recursive: true })
+    writeFileSync(join(folder, `${'0'.repeat(32)}.upload`), 'half a video')
+    const t = await build({ settings })
+    await t.app.ready()
+    expect(existsSync(folder) ? readdirSync(folder) : []).toEqual([])
   })
 })
