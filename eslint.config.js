@@ -144,14 +144,31 @@ function appImportPatterns(layer, depth) {
   }
 }
 
-/** The server: imports of another module's internals from a file `depth` folders below modules/. */
-function moduleImportPatterns(depth) {
+/**
+ * Folders of server/src/modules/ that hold a group of modules rather than one: each folder in
+ * them is a module of its own (`backOffice/core/`, `backOffice/orders/` …).
+ */
+const MODULE_GROUPS = ['backOffice']
+
+/**
+ * The server: imports of another module's internals from a file `depth` folders below modules/,
+ * in a module of its own or (`grouped`) in a module of a group, whose siblings are modules too.
+ */
+function moduleImportPatterns(depth, grouped = false) {
   const notIndex = `(?!index(?:\\.[jt]s)?$)`
+  const up = (levels) => `^(?:\\./)?(?:\\.\\./){${levels}}`
+  // no further climb after the levels counted
+  const stop = `(?!\\.\\.?(?:/|$))`
+  const groups = MODULE_GROUPS.map(escapeRegex).join('|')
+  // <module>/<not index>, seen from modules/: a folder of modules/, or a folder of a group
+  const internals = `(?:(?:${groups})/${stop}[^/]+|(?!(?:${groups})/)[^/]+)/${notIndex}`
   return [
     // ../<other>/<not index>: a sibling module (from the module's own root, or deeper)
-    { regex: `^(?:\\./)?(?:\\.\\./){${depth}}(?!\\.\\.?(?:/|$))[^/]+/${notIndex}`, message: messages.module },
+    { regex: `${up(depth)}${stop}${internals}`, message: messages.module },
     // ../../modules/<other>/<not index>: the same, by way of src/
-    { regex: `^(?:\\./)?(?:\\.\\./){${depth + 1}}modules/[^/]+/${notIndex}`, message: messages.module },
+    { regex: `${up(depth + 1)}modules/${internals}`, message: messages.module },
+    // a module of a group: ../<sibling>/<not index>, the group's other modules
+    ...(grouped ? [{ regex: `${up(depth - 1)}${stop}[^/]+/${notIndex}`, message: messages.module }] : []),
   ]
 }
 
@@ -215,10 +232,18 @@ const appImportGuards = [
   ),
 ]
 
-const moduleImportGuards = Array.from({ length: MAX_DEPTH - 1 }, (_, i) =>
+const moduleImportGuards = Array.from({ length: MAX_DEPTH - 1 }, (_, i) => [
   // files in server/src/modules/<module>/ are one folder below modules/
-  importGuard({ files: [atDepth('server/src/modules/*', i + 1)], patterns: moduleImportPatterns(i + 1) }),
-)
+  importGuard({
+    files: [atDepth('server/src/modules/*', i + 1)],
+    ignores: MODULE_GROUPS.map((group) => `server/src/modules/${group}/*/**`),
+    patterns: moduleImportPatterns(i + 1),
+  }),
+  // files in server/src/modules/<group>/<module>/ are two
+  ...(i > 0
+    ? [importGuard({ files: MODULE_GROUPS.map((group) => atDepth(`server/src/modules/${group}/*`, i)), patterns: moduleImportPatterns(i + 1, true) })]
+    : []),
+]).flat()
 
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/build/**', '**/node_modules/**', 'data/**', 'coverage/**', 'test-results/**'] },

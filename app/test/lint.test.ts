@@ -134,6 +134,36 @@ describe('import directions of the service', () => {
     ['server/src/modules/home/x.ts', "export * from './data.js'\nexport * from '../../http/envelope.js'\nexport * from '../../db/schema.js'", []],
     ['server/src/modules/home/sub/x.ts', "export * from '../data.js'", []],
     ['server/src/app.ts', "export * from './modules/home/index.js'", []],
+    // the back office's modules are grouped in modules/backOffice/, each folder there a module
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../core/audit.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../core/sub/index.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../../orders/data.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../../backOffice/core/audit.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../../../modules/orders/data.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export * from '../../../modules/backOffice/core/audit.js'", [imports]],
+    ['server/src/modules/backOffice/ops/sub/x.ts', "export * from '../../core/totp.js'", [imports]],
+    ['server/src/modules/backOffice/ops/sub/x.ts', "export * from '../../../orders/data.js'", [imports]],
+    ['server/src/modules/backOffice/ops/x.ts', "export const load = () => import('../core/audit.js')", [syntax]],
+    ['server/src/modules/orders/x.ts', "export * from '../backOffice/core/audit.js'", [imports]],
+    ['server/src/modules/orders/sub/x.ts', "export * from '../../backOffice/ops/orders.js'", [imports]],
+    ['server/src/modules/orders/x.ts', "export * from '../../modules/backOffice/core/audit.js'", [imports]],
+    [
+      'server/src/modules/backOffice/ops/x.ts',
+      "export * from '../core/index.js'\nexport * from '../../orders/index.js'\nexport * from '../../backOffice/core/index.js'",
+      [],
+    ],
+    [
+      'server/src/modules/backOffice/ops/x.ts',
+      "export * from './orders.js'\nexport * from '../../../http/envelope.js'\nexport * from '../../../db/schema.js'",
+      [],
+    ],
+    [
+      'server/src/modules/backOffice/ops/sub/x.ts',
+      "export * from '../orders.js'\nexport * from '../../core/index.js'\nexport * from '../../../orders/index.js'",
+      [],
+    ],
+    ['server/src/modules/orders/x.ts', "export * from '../backOffice/core/index.js'", []],
+    ['server/src/app.ts', "export * from './modules/backOffice/core/index.js'", []],
   ])('%s: %s', async (file, code, fired) => {
     expect(await guardsFired(file, code)).toEqual(fired)
   })

@@ -3,7 +3,7 @@
  * sign-out, and the customer-service number.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { endpoint, upload } from './endpoint.js'
+import { endpoint } from './endpoint.js'
 import { EmptyBody, IdLike } from './schema.js'
 import { ColonelDo } from './user.js'
 
@@ -35,21 +35,6 @@ export const MerchantStatus = Type.Object({
   merchantId: Type.Optional(Type.Integer()),
 })
 export type MerchantStatus = Static<typeof MerchantStatus>
-
-/** The largest picture that an upload takes, in bytes. */
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-
-/** A stored picture's address, as a picture upload answers it. */
-export const StoredPath = Type.Object({ path: Type.String() })
-
-export const accountUploads = {
-  /**
-   * One picture (an avatar, a forum post's or a chat's picture; in the back office a product's,
-   * category's or banner's): checked by its content, re-encoded, kept under a fresh random name;
-   * `path` is the address at which it is served.
-   */
-  '/upload': upload({ access: 'userOrOperator', accepts: 'picture', maxBytes: MAX_PICTURE_BYTES, answer: StoredPath }),
-}
 
 export const accountEndpoints = {
   /** sends a verification code to the number (also used by the merchant application) */

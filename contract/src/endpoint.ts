@@ -111,3 +111,37 @@ export type StreamQueryOfEndpoint<E> = E extends StreamEndpoint<infer Q, Access,
 export type StreamParamsOfEndpoint<E> = E extends StreamEndpoint<TObject, Access, string, infer R> ? Static<R> : never
 export type StreamAccessOfEndpoint<E> = E extends StreamEndpoint<TObject, infer X, string, TObject> ? X : never
 export type StreamContentTypeOfEndpoint<E> = E extends StreamEndpoint<TObject, Access, infer C, TObject> ? C : never
+
+/** Maps of endpoints of one kind, each under the name of its constant (`homeEndpoints` …). */
+type NamedMaps = Record<string, Record<string, object>>
+
+/** One type of the members of the union `U` together. */
+type Intersection<U> = (U extends unknown ? (member: U) => void : never) extends (all: infer I) => void ? I : never
+
+/** The map that the maps `M` make together: the intersection of their types, every path with its own. */
+type Joined<M extends NamedMaps> = Intersection<M[keyof M]>
+
+/**
+ * Joins each kind's maps (`{ endpoints: { homeEndpoints, … }, uploadEndpoints: { … } }`) into
+ * one map per kind, keeping every endpoint's exact type. A path is declared once among all the
+ * maps of all the kinds: one declared twice would silently leave only the later one, so it is
+ * refused when the maps load, naming the two maps (and their kinds) that declare it.
+ */
+export function joinEndpoints<K extends Record<string, NamedMaps>>(kinds: K): { [Kind in keyof K]: Joined<K[Kind]> } {
+  const declaredIn = new Map<string, string>()
+  const joined: Record<string, Record<string, object>> = {}
+  for (const [kind, maps] of Object.entries(kinds)) {
+    const map: Record<string, object> = {}
+    for (const [name, endpoints] of Object.entries(maps)) {
+      for (const [path, declared] of Object.entries(endpoints)) {
+        const place = `${name} (${kind})`
+        const earlier = declaredIn.get(path)
+        if (earlier !== undefined) throw new Error(`The path ${path} is declared twice: in ${earlier} and in ${place}.`)
+        declaredIn.set(path, place)
+        map[path] = declared
+      }
+    }
+    joined[kind] = map
+  }
+  return joined as { [Kind in keyof K]: Joined<K[Kind]> }
+}

@@ -2,32 +2,38 @@
  * The endpoint maps: every path of the service under `/port`, with what it takes, what it answers
  * and who may call it. JSON endpoints (`endpoints`), the uploads of one file (`uploadEndpoints`)
  * and the `GET`s that answer bytes (`streamEndpoints`). The service registers its routes from
- * them, and the app's `call(path, body)` and `upload(path, file)` are typed by them. Add a
- * domain's endpoints in its own file and spread them in here.
+ * them, and the app's `call(path, body)` and `upload(path, file)` are typed by them. A module's
+ * endpoints are declared in the file named as the service's module that answers them
+ * (`orders.ts` for `server/src/modules/orders/`, `backOffice/core.ts` for
+ * `server/src/modules/backOffice/core/` …) and joined in here, each path once.
  */
 import type { Answer } from './envelope.js'
-import type {
-  AccessOfEndpoint,
-  BodyOfEndpoint,
-  PayloadOfEndpoint,
-  StreamAccessOfEndpoint,
-  StreamContentTypeOfEndpoint,
-  StreamParamsOfEndpoint,
-  StreamQueryOfEndpoint,
-  UploadAccessOfEndpoint,
-  UploadKindOfEndpoint,
-  UploadPayloadOfEndpoint,
+import {
+  joinEndpoints,
+  type AccessOfEndpoint,
+  type BodyOfEndpoint,
+  type PayloadOfEndpoint,
+  type StreamAccessOfEndpoint,
+  type StreamContentTypeOfEndpoint,
+  type StreamParamsOfEndpoint,
+  type StreamQueryOfEndpoint,
+  type UploadAccessOfEndpoint,
+  type UploadKindOfEndpoint,
+  type UploadPayloadOfEndpoint,
 } from './endpoint.js'
-import { accountEndpoints, accountUploads } from './accounts.js'
-import { adminCatalogueEndpoints } from './adminCatalogue.js'
-import { adminContentEndpoints } from './adminContent.js'
-import { adminOpsEndpoints } from './adminOps.js'
-import { adminOrderEndpoints, adminOrderStreams } from './adminOrders.js'
-import { backOfficeEndpoints } from './backOffice.js'
-import { browsingEndpoints } from './browsing.js'
-import { buyingEndpoints } from './buying.js'
+import { accountEndpoints } from './accounts.js'
+import { addressEndpoints } from './addresses.js'
+import { adminCatalogueEndpoints } from './backOffice/catalogue.js'
+import { adminContentEndpoints } from './backOffice/content.js'
+import { backOfficeEndpoints } from './backOffice/core.js'
+import { adminOpsEndpoints } from './backOffice/ops.js'
+import { adminOrderEndpoints, adminOrderStreams } from './backOffice/orders.js'
+import { categoryEndpoints } from './categories.js'
+import { collectionEndpoints } from './collections.js'
 import { contentEndpoints } from './content.js'
+import { couponEndpoints } from './coupons.js'
 import { deliverySlotEndpoints } from './deliverySlots.js'
+import { fileUploads } from './files.js'
 import { fitEndpoints } from './fit.js'
 import { forumEndpoints } from './forum.js'
 import { homeEndpoints } from './home.js'
@@ -36,7 +42,9 @@ import { liveEndpoints, liveUploads } from './live.js'
 import { merchantDeskEndpoints } from './merchantDesk.js'
 import { merchantEndpoints, merchantStreams, merchantUploads } from './merchants.js'
 import { mineEndpoints } from './mine.js'
+import { noticeEndpoints } from './notices.js'
 import { orderEndpoints } from './orders.js'
+import { productEndpoints } from './products.js'
 import { promotionEndpoints } from './promotions.js'
 import { roomBoardEndpoints } from './roomBoards.js'
 import { searchEndpoints } from './search.js'
@@ -44,33 +52,45 @@ import { shopEndpoints } from './shops.js'
 import { versionEndpoints } from './version.js'
 import { videoEndpoints, videoUploads } from './videos.js'
 
-export const endpoints = {
-  ...versionEndpoints,
-  ...adminCatalogueEndpoints,
-  ...adminContentEndpoints,
-  ...homeEndpoints,
-  ...accountEndpoints,
-  ...buyingEndpoints,
-  ...browsingEndpoints,
-  ...orderEndpoints,
-  ...promotionEndpoints,
-  ...searchEndpoints,
-  ...shopEndpoints,
-  ...contentEndpoints,
-  ...forumEndpoints,
-  ...imEndpoints,
-  ...merchantEndpoints,
-  ...merchantDeskEndpoints,
-  ...mineEndpoints,
-  ...liveEndpoints,
-  ...videoEndpoints,
-  ...fitEndpoints,
-  ...adminOrderEndpoints,
-  ...deliverySlotEndpoints,
-  ...roomBoardEndpoints,
-  ...backOfficeEndpoints,
-  ...adminOpsEndpoints,
-}
+/** Every map of every kind, each named by its constant: a path declared in two of them is refused here. */
+const maps = joinEndpoints({
+  endpoints: {
+    versionEndpoints,
+    adminCatalogueEndpoints,
+    adminContentEndpoints,
+    homeEndpoints,
+    accountEndpoints,
+    productEndpoints,
+    collectionEndpoints,
+    addressEndpoints,
+    couponEndpoints,
+    categoryEndpoints,
+    orderEndpoints,
+    promotionEndpoints,
+    searchEndpoints,
+    shopEndpoints,
+    contentEndpoints,
+    forumEndpoints,
+    imEndpoints,
+    merchantEndpoints,
+    merchantDeskEndpoints,
+    mineEndpoints,
+    noticeEndpoints,
+    liveEndpoints,
+    videoEndpoints,
+    fitEndpoints,
+    adminOrderEndpoints,
+    deliverySlotEndpoints,
+    roomBoardEndpoints,
+    backOfficeEndpoints,
+    adminOpsEndpoints,
+  },
+  uploadEndpoints: { fileUploads, merchantUploads, liveUploads, videoUploads },
+  streamEndpoints: { merchantStreams, adminOrderStreams },
+})
+
+/** The JSON endpoints: a `POST` of a JSON body each, answered in the envelope. */
+export const endpoints = maps.endpoints
 
 export type Endpoints = typeof endpoints
 export type EndpointPath = keyof Endpoints
@@ -87,12 +107,7 @@ export type AccessOf<P extends EndpointPath> = AccessOfEndpoint<Endpoints[P]>
  * The upload endpoints: one file as a multipart form each (see `UploadEndpoint`), answered in the
  * envelope like every other endpoint.
  */
-export const uploadEndpoints = {
-  ...accountUploads,
-  ...merchantUploads,
-  ...liveUploads,
-  ...videoUploads,
-}
+export const uploadEndpoints = maps.uploadEndpoints
 
 export type UploadEndpoints = typeof uploadEndpoints
 export type UploadPath = keyof UploadEndpoints
@@ -108,10 +123,7 @@ export type UploadKindOf<P extends UploadPath> = UploadKindOfEndpoint<UploadEndp
  * The stream endpoints: `GET`s that answer bytes rather than JSON (see `StreamEndpoint`), keyed
  * by their path under `/port` as the service routes it (`:name` for a path parameter).
  */
-export const streamEndpoints = {
-  ...merchantStreams,
-  ...adminOrderStreams,
-}
+export const streamEndpoints = maps.streamEndpoints
 
 export type StreamEndpoints = typeof streamEndpoints
 export type StreamPath = keyof StreamEndpoints

@@ -5,8 +5,8 @@
  * (`LiveFrame`); the app sends nothing over it.
  */
 import { Type, type Static } from '@sinclair/typebox'
-import { CouponRecord } from './buying.js'
-import { MAX_PICTURE_BYTES, StoredPath } from './accounts.js'
+import { CouponRecord } from './coupons.js'
+import { MAX_PICTURE_BYTES, StoredPath } from './files.js'
 import { endpoint, upload } from './endpoint.js'
 import { IdLike, MoneyText } from './schema.js'
 

@@ -4,7 +4,7 @@
  * the private addresses it answers, and are read back through those addresses by their owner.
  */
 import { Type } from '@sinclair/typebox'
-import { MAX_PICTURE_BYTES, StoredPath } from './accounts.js'
+import { MAX_PICTURE_BYTES, StoredPath } from './files.js'
 import { endpoint, stream, upload } from './endpoint.js'
 import { IdLike } from './schema.js'
 

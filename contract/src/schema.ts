@@ -26,6 +26,9 @@ export function toId(value: IdLike): number {
   return id <= MAX_ID ? id : -1
 }
 
+/** A flag the app sends as 0 / 1, as a number or as text. */
+export const FlagLike = Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 2 })])
+
 /** A mainland mobile number: 11 digits starting with 1. */
 export const Phone = Type.String({ pattern: '^1[3-9][0-9]{9}$' })
 

@@ -4,7 +4,7 @@
  */
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
-import { createOperator } from '../modules/backOffice/index.js'
+import { createOperator } from '../modules/backOffice/core/index.js'
 import { decideCommand, merchantsCommand } from '../modules/merchants/index.js'
 import { findOrderByNumber, moveOrder, ORDER_MOVES } from '../modules/orders/index.js'
 

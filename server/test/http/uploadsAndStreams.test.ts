@@ -8,7 +8,7 @@ import { streamEndpoints, uploadEndpoints, type UploadKind } from '@mebora/contr
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { ACCESS_MESSAGES, type AccessRule } from '../../src/http/endpoints.js'
 import { build, createMerchant, parseJson, signIn, type TestApp } from '../helpers.js'
-import { makeOperator, operatorToken, readyOperator } from '../modules/backOffice/support.js'
+import { makeOperator, operatorToken, readyOperator } from '../modules/backOffice/core/support.js'
 
 // a fresh service and a request for each caller: slow on a machine busy with other tests
 vi.setConfig({ testTimeout: 30_000 })
