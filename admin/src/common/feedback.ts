@@ -15,10 +15,6 @@ export function showSuccess(message: string): void {
   ElMessage({ type: 'success', message, grouping: true })
 }
 
-export function showWarning(message: string): void {
-  ElMessage({ type: 'warning', message, grouping: true })
-}
-
 /** Asks before a change that cannot be taken back; true when confirmed. */
 export async function confirmAction(message: string, title = '请确认'): Promise<boolean> {
   try {

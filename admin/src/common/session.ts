@@ -62,8 +62,3 @@ export function forgetSession(): void {
   session.current = undefined
   tabStorage.remove(KEY)
 }
-
-/** Reads the stored session again (tests, a second tab's start). */
-export function reloadSession(): void {
-  session.current = readStored()
-}

@@ -9,7 +9,7 @@ import type { LiveFrame } from '@mebora/contract'
 import { AUDIENCE_FRAME_MS, localRooms, type Deliver } from './liveRooms/local.js'
 
 export { AUDIENCE_FRAME_MS, type Deliver } from './liveRooms/local.js'
-export { PRESENCE_TTL_MS, redisLiveRooms, type RedisLiveRoomsOptions } from './liveRooms/redis.js'
+export { redisLiveRooms } from './liveRooms/redis.js'
 
 export interface LiveRooms {
   /** Puts `userId` into `roomId` (out of any other room). */

@@ -9,7 +9,7 @@
  * - booleans are integers 0/1;
  * - `sort` orders a list ascending, ties broken by id.
  */
-import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { ColumnType, Generated, Selectable } from 'kysely'
 
 /** A signed-up user: a shopper, and when approved also a shop owner. */
 export interface AccountTable {
@@ -747,7 +747,3 @@ export interface AuditLogTable {
 }
 
 export type Account = Selectable<AccountTable>
-export type NewAccount = Insertable<AccountTable>
-export type AccountUpdate = Updateable<AccountTable>
-export type Product = Selectable<ProductTable>
-export type NewProduct = Insertable<ProductTable>

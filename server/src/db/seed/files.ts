@@ -9,9 +9,6 @@ export function seedUrl(path: string): string {
   return `/files/seed/${path}`
 }
 
-/** Prefix of every seed file's URL. */
-export const seedUrlPrefix = '/files/seed/'
-
 export const seedPaths = {
   category: (key: string) => `categories/${key}.jpg`,
   shopLogo: (key: string) => `shops/${key}.png`,

@@ -23,7 +23,7 @@ import { insertPromotions } from './promotions.js'
 import { insertRoomBoards } from './roomBoards.js'
 
 export { demoAccounts } from './people.js'
-export { buildDemoStore, type DemoStore } from './data.js'
+export { buildDemoStore } from './data.js'
 
 /** Rows per INSERT: well below the bind-parameter limits of SQLite and PostgreSQL. */
 const batchSize = 200

@@ -4,7 +4,7 @@ export { registerAccountLimits } from './limits.js'
 /** counting wrong guesses per key in a window, in this process (the back office's sign-in counts with it too) */
 export { AddressFailures } from './failures.js'
 /** the verification codes, for other requests that take one (a code serves once, whoever checks it) */
-export { CODE_MESSAGES, createCodes, isMainlandMobile, type CodeCheck, type Codes } from './codes.js'
+export { createCodes, isMainlandMobile } from './codes.js'
 export { codeHashKey } from './secret.js'
 /** holding an account's row for a transaction, so that limits per account hold under races */
 export { lockAccount, lockAndCountOwn } from './data.js'

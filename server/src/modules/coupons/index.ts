@@ -5,11 +5,6 @@
 export { couponsModule } from './routes.js'
 export {
   checkCoupon,
-  COUPON_MESSAGES,
-  giveCoupon,
   releaseOrderCoupon,
   spendCoupon,
-  type CouponCheck,
-  type CouponRequest,
-  type GiveResult,
 } from './data.js'

@@ -12,5 +12,4 @@ export {
   releaseOrderSlot,
   slotsOfOrders,
   SLOT_MESSAGES,
-  type OfferedSlot,
 } from './data.js'

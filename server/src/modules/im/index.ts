@@ -1,3 +1,3 @@
 export { imModule } from './routes.js'
-export { registerImSocket, PING_MS, type ImSocketOptions } from './socket.js'
+export { registerImSocket, PING_MS } from './socket.js'
 export { EMOJI_NAMES } from './rules.js'

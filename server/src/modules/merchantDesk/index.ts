@@ -5,4 +5,4 @@
  */
 export { merchantDeskModule, settleSandboxPayouts } from './routes.js'
 export { PAID_STATES } from './data.js'
-export { dayOf, dayRange, dayStart, isDay, nextDay } from './days.js'
+export { dayOf, dayRange, nextDay } from './days.js'

@@ -1,5 +1,5 @@
 /** Products: the detail record, the item lookup by label and the video posters. */
 export { productsModule } from './routes.js'
 export { registerVideoPosters } from './posters.js'
-export { findItemViews, type ItemView } from './items.js'
+export { findItemViews } from './items.js'
 export { specGroupsOf } from './data.js'

@@ -1,3 +1,3 @@
 /** Merchants' short videos: the upload that stores them ready to play, and publishing them. */
-export { videosModule, PUBLISH_MESSAGES, videoListKey } from './routes.js'
-export { videosUploadModule, uploadMessages, VIDEO_FOLDER } from './upload.js'
+export { videosModule } from './routes.js'
+export { videosUploadModule, uploadMessages } from './upload.js'

@@ -36,4 +36,4 @@ export function createPaymentProvider(settings: Pick<Settings, 'paymentProvider'
   }
 }
 
-export { noticeText, SandboxPayments } from './sandbox.js'
+export { SandboxPayments } from './sandbox.js'

@@ -20,4 +20,4 @@ export function createPayoutProvider(settings: Pick<Settings, 'dataDir' | 'datab
   return new SandboxPayouts(settings.payoutSecret || generatedSecret(settings, 'payout'))
 }
 
-export { payoutNoticeText, SandboxPayouts, SANDBOX_PAYOUT_DELAY_MS } from './sandbox.js'
+export { SandboxPayouts, SANDBOX_PAYOUT_DELAY_MS } from './sandbox.js'

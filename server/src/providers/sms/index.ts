@@ -17,5 +17,5 @@ export function createSmsProvider(settings: Pick<Settings, 'smsProvider'>, now: 
   }
 }
 
-export { SmsOutbox, type OutboxMessage } from './outbox.js'
+export { SmsOutbox } from './outbox.js'
 export { registerOutboxPages } from './pages.js'

@@ -20,7 +20,7 @@ import type { Settings } from '../../settings.js'
 import { createS3Client, s3FileStorage, s3FileStore } from './s3.js'
 import { checkName, contentTypeOf, uploadsUrl, type FileStorage, type FileStore } from './store.js'
 
-export { checkName, contentTypeOf, isStorageName, UPLOADS_PATH, uploadsUrl, type ByteRange, type FileStorage, type FileStore, type StoredFile } from './store.js'
+export { isStorageName, UPLOADS_PATH, type FileStorage, type FileStore } from './store.js'
 
 function missing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException).code

@@ -1,2 +1,2 @@
 /** A merchant's catalogue in the back office: the shop's products, the editor's reads and saves, on and off sale. */
-export { adminCatalogueModule, forgetProductLists } from './routes.js'
+export { adminCatalogueModule } from './routes.js'

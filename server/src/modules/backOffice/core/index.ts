@@ -1,6 +1,6 @@
 /** The back office's core: merchant access, operators and their sessions, the audit log. */
 export { backOfficeModule, BACK_OFFICE_MESSAGES } from './routes.js'
 /** every operator action of the back office writes one, in the transaction of its change */
-export { writeAudit, type AuditRecord } from './audit.js'
+export { writeAudit } from './audit.js'
 /** the command line's `create-operator` */
-export { createOperator, OPERATOR_NAME, type CreatedOperator } from './operators.js'
+export { createOperator } from './operators.js'

@@ -5,4 +5,4 @@
  * gives the lines of orders read otherwise (the shop's export).
  */
 export { opsModule } from './routes.js'
-export { findOrderDetail, linesOf, listOrderPage, type LineRow, type OrderFilter } from './orders.js'
+export { findOrderDetail, linesOf, listOrderPage, type LineRow } from './orders.js'

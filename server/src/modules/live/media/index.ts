@@ -15,11 +15,8 @@ import { s3LiveStore } from './store.js'
 import { SWEEP_MS } from './sweep.js'
 
 export { PUSH_FRAME_MAX } from './ingest.js'
-export { type LiveMedia } from './media.js'
-export { SWEEP_MS } from './sweep.js'
-export { PUSH_CLOSE, PUSH_MESSAGES, PUSH_QUEUE_MAX } from './push.js'
-export { playlistAddress } from './hls.js'
-export { startDemoBroadcast, type DemoBroadcast } from './demo.js'
+export { PUSH_CLOSE, PUSH_MESSAGES } from './push.js'
+export { startDemoBroadcast } from './demo.js'
 export { localLiveStore, s3LiveStore, type LiveStore } from './store.js'
 
 declare module 'fastify' {

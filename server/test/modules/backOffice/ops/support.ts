@@ -73,7 +73,7 @@ export async function applicationUnderReview(t: TestApp, fields: { shopName?: st
 }
 
 export { createOrder } from '../../merchantDesk/support.js'
-export { createAccount, createMerchant }
+
 
 /** An operator of the back office with a session, posting as them. */
 export async function signInOperator(t: TestApp, name = `运营${unique()}`) {
