@@ -18,6 +18,8 @@ export default defineConfig({
           name: 'server',
           include: ['server/test/**/*.test.ts'],
           environment: 'node',
+          // each test makes its own database, which on PostgreSQL takes a while on a busy machine
+          testTimeout: 15_000,
         },
       },
       {
