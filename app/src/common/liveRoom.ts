@@ -11,7 +11,7 @@
  *
  *   const state = reactive({ chatList: [{ ...VIEWER_FIRST_LINE }], chatRoomPeopleNumber: '1', … })
  *   const room = useLiveRoom(state, { chatRoomId: () => state.liveDetail.chatRoomId, onEnded })
- *   onLoad(() => room.connect(readUserInfo()))
+ *   onLoad(() => room.connect(safeReadUserInfo()))
  */
 import { getCurrentInstance, onBeforeUnmount, type Ref } from 'vue'
 import type { ColonelDo, LiveFrame } from '@mebora/contract'
@@ -21,6 +21,7 @@ import { call } from './call'
 import { isOk } from './envelope'
 import { isRecord } from './records'
 import { apiUrl } from './settings'
+import { useLater } from './useLater'
 
 /** One line of the room chat: the name (a phone number, masked when shown) and the text below it. */
 export interface ChatLine {
@@ -132,16 +133,8 @@ export function useLiveRoom(state: LiveRoomState, options: LiveRoomOptions) {
   let closed = false
   let gone = false
   let countAsked = 0
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const later = useLater()
   const closeWaiters: Array<() => void> = []
-
-  function later(work: () => void, ms: number): void {
-    const timer = setTimeout(() => {
-      timers.delete(timer)
-      work()
-    }, ms)
-    timers.add(timer)
-  }
 
   function closedNow(): void {
     open = false
@@ -224,8 +217,7 @@ export function useLiveRoom(state: LiveRoomState, options: LiveRoomOptions) {
   function dispose(): void {
     if (gone) return
     gone = true
-    for (const timer of timers) clearTimeout(timer)
-    timers.clear()
+    later.dropAll()
     if (task && !closed) task.close({ code: 1000, reason: 'left the room' })
     closedNow()
   }

@@ -1,12 +1,11 @@
 /**
- * The state and the code request of a number-and-code form (`components/PhoneCodeForm.vue`), as
- * sign-in and phone binding keep them: `fields` to spread into the screen's state (the number as
- * typed, and "获取验证码" or the countdown in its place), and `getCode`, which asks for a code for
- * the number typed and starts the wait (`requestCode`, `useCountdown`).
+ * The state and the code request of a number-and-code form, as `components/PhoneCodeForm.vue`
+ * (which sign-in and phone binding draw) keeps them: `fields` to spread into its state (the
+ * number as typed, and "获取验证码" or the countdown in its place), and `getCode`, which asks for
+ * a code for the number typed and starts the wait (`requestCode`, `useCountdown`).
  *
  *   const { fields, getCode } = useCodeForm()
- *   const state = reactive({ ...fields, wxInfo: {} })   // state.mobile, state.codeShow, state.countDown
- *   <PhoneCodeForm v-model:mobile="state.mobile" :code-show="state.codeShow" :count-down="state.countDown" @get-code="getCode" … />
+ *   const state = reactive({ ...fields })   // state.mobile, state.codeShow, state.countDown
  */
 import { ref } from 'vue'
 import { requestCode } from './signIn'

@@ -6,12 +6,20 @@
  *   later(() => void switchTab({ url: LIVE_TAB_URL }), CLOSE_WAIT)
  *
  * Call it in setup; a screen that also clears its own things in `onUnload` calls it first, so
- * the pending work is gone before those handlers run.
+ * the pending work is gone before those handlers run. `later.dropAll()` drops the pending work
+ * at once, for a part that ends before its page does.
  */
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { usePageEvent } from '@/platform'
 
-export function useLater(): (work: () => void, ms: number) => void {
+/** Runs `work` once, `ms` later, unless it is dropped first. */
+export interface Later {
+  (work: () => void, ms: number): void
+  /** drops all the work still pending */
+  dropAll: () => void
+}
+
+export function useLater(): Later {
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function dropAll() {
@@ -22,11 +30,13 @@ export function useLater(): (work: () => void, ms: number) => void {
   usePageEvent('unload', dropAll)
   if (getCurrentScope()) onScopeDispose(dropAll)
 
-  return function later(work: () => void, ms: number) {
+  function later(work: () => void, ms: number) {
     const timer = setTimeout(() => {
       timers.delete(timer)
       work()
     }, ms)
     timers.add(timer)
   }
+
+  return Object.assign(later, { dropAll })
 }

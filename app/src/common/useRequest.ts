@@ -12,7 +12,8 @@
  * - A refusal (`errorCode` 1) shows the service's message as a plain toast, unless `onRefusal`
  *   takes it; `error` becomes `{ kind: 'refused', message }` and `data` stays as it was.
  * - A transport failure, or an answer that is not the envelope, sets `error` to
- *   `{ kind: 'failed' }` and shows nothing.
+ *   `{ kind: 'failed' }` and shows nothing; `failed` is that error alone (undefined for a
+ *   refusal, which has said why), what a list's "重新加载" (`ListState`'s `error`) offers on.
  * - `blocking` (the default) counts the request in the shared "加载中" indicator (`loading.ts`).
  *
  * A screen that runs its request in `onLoad` is already loading at its first render (the load
@@ -23,7 +24,7 @@
  * in nothing is sent, the sign-in page opens, `error` becomes `{ kind: 'signedOut' }` and `run`
  * resolves undefined.
  */
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { EndpointPath, PayloadOf, Refusal } from '@mebora/contract'
 import { call, callAsUser, type BodyArgs, type UserBodyArgs } from './call'
 import { isOk, isRefusal } from './envelope'
@@ -31,6 +32,9 @@ import { isFail } from './feedback'
 import { beginBlocking } from './loading'
 
 export type RequestError = { kind: 'refused'; message: string } | { kind: 'failed' } | { kind: 'signedOut' }
+
+/** A request that came to no answer of the service at all. */
+type RequestFailure = Extract<RequestError, { kind: 'failed' }>
 
 export interface UseRequestOptions<P extends EndpointPath> {
   /** shows the shared "加载中" indicator while the request runs (true unless said otherwise) */
@@ -48,6 +52,8 @@ export interface UseRequest<P extends EndpointPath, D, A extends unknown[] = Bod
   loading: Ref<boolean>
   /** why the latest run gave no payload; cleared when a run begins */
   error: ShallowRef<RequestError | undefined>
+  /** `error` when the latest run failed (no answer, or not the envelope); undefined otherwise */
+  failed: ComputedRef<RequestFailure | undefined>
   run: (...body: A) => Promise<PayloadOf<P> | undefined>
 }
 
@@ -91,6 +97,7 @@ function requestOf<P extends EndpointPath, A extends unknown[]>(
   const data = shallowRef(options.initial) as ShallowRef<PayloadOf<P> | undefined>
   const loading = ref(false)
   const error = shallowRef<RequestError>()
+  const failed = computed(() => (error.value?.kind === 'failed' ? error.value : undefined))
   /** the number of the latest run; an answer of an earlier one is dropped */
   let latest = 0
 
@@ -131,5 +138,5 @@ function requestOf<P extends EndpointPath, A extends unknown[]>(
     return undefined
   }
 
-  return { data, loading, error, run }
+  return { data, loading, error, failed, run }
 }

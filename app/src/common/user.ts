@@ -35,7 +35,8 @@ export function authHeader(user: ColonelDo | undefined = safeReadUserInfo()): Re
   return user?.token ? { Authorization: `Bearer ${user.token}` } : {}
 }
 
-function safeReadUserInfo(): ColonelDo | undefined {
+/** The stored user record; undefined when nobody is signed in or storage cannot be read. */
+export function safeReadUserInfo(): ColonelDo | undefined {
   try {
     return readUserInfo()
   } catch {

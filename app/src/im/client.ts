@@ -180,14 +180,19 @@ export class ImClient {
     task.onError(onLost)
   }
 
-  /** The connection ended without being asked to: answers still awaited fail; sends wait for the next one. */
-  private dropped(): void {
+  /** Stops the heartbeat and closes the socket, if there is one; the client is neither open nor caught up after it. */
+  private closeSocket(): void {
     this.stopHeartbeat()
     const task = this.task
     this.task = undefined
     this.open = false
     this.synced = false
     task?.close()
+  }
+
+  /** The connection ended without being asked to: answers still awaited fail; sends wait for the next one. */
+  private dropped(): void {
+    this.closeSocket()
     this.failPending(new ImFailure(SEND_FAILED))
     // who waits for this connection to catch up hears of the failure; the next one still tries
     for (const waiter of this.syncWaiters.splice(0)) waiter.reject(new ImFailure(SEND_FAILED))
@@ -202,12 +207,7 @@ export class ImClient {
     this.wanted = false
     clearTimeout(this.reconnectTimer)
     this.reconnectTimer = undefined
-    this.stopHeartbeat()
-    const task = this.task
-    this.task = undefined
-    this.open = false
-    this.synced = false
-    task?.close()
+    this.closeSocket()
     this.attempts = 0
     this.failPending(reason)
     for (const [id, out] of this.outbox) {

@@ -47,7 +47,7 @@
  *              msg_body: { text?: string, media_id?: string } } }
  */
 import { apiUrl } from '@/common/settings'
-import { readUserInfo } from '@/common/user'
+import { safeReadUserInfo } from '@/common/user'
 import { ImClient, ImFailure, type ImClientOptions } from './client'
 import { accountName, type ImConversation, type ImMessage } from './records'
 
@@ -72,12 +72,7 @@ function current(): ImClient {
 
 /** The account name and password the screens configure the client with: the user's IM account and session token. */
 export function imCredentials(): { account: string; password: string } {
-  let user
-  try {
-    user = readUserInfo()
-  } catch {
-    user = undefined
-  }
+  const user = safeReadUserInfo()
   return user ? { account: accountName(user.colonelId), password: user.token ?? '' } : { account: '', password: '' }
 }
 
@@ -106,9 +101,7 @@ export function imGetMessages(username: string): ImMessage[] {
 
 /** The address of a picture message's picture: the service's own upload address it carries. */
 export function imGetResource(mediaId: string, index: number): Promise<{ url: string; index: number }> {
-  return mediaId.startsWith('/') || /^https?:\/\//.test(mediaId)
-    ? Promise.resolve({ url: mediaId, index })
-    : Promise.reject(new ImFailure('图片不存在'))
+  return mediaId.startsWith('/') || /^https?:\/\//.test(mediaId) ? Promise.resolve({ url: mediaId, index }) : Promise.reject(new ImFailure('图片不存在'))
 }
 
 export function imSendText(to: string, _from: string, text: string): Promise<ImMessage> {

@@ -17,7 +17,7 @@ afterEach(() => {
   resetPlatform()
 })
 
-/** The form's fields spread into a screen's state, as the screens keep them. */
+/** The form's fields spread into a state, as the form keeps them. */
 function screenState() {
   const { fields, getCode } = useCodeForm()
   const state = reactive({ ...fields, wxInfo: {} })
@@ -25,7 +25,7 @@ function screenState() {
 }
 
 describe('useCodeForm', () => {
-  it('asks a code for the number typed into the screen’s state, and counts down in that state', async () => {
+  it('asks a code for the number typed into the state, and counts down in that state', async () => {
     const { state, getCode } = screenState()
     state.mobile = '13800138000'
     getCode()

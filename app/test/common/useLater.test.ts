@@ -25,7 +25,7 @@ async function openPage() {
       return () => h('p')
     },
   })
-  return { ...mounted, ran, later: (name: string, ms: number) => later(() => ran.push(name), ms) }
+  return { ...mounted, ran, later: (name: string, ms: number) => later(() => ran.push(name), ms), dropAll: () => later.dropAll() }
 }
 
 describe('useLater', () => {
@@ -47,6 +47,17 @@ describe('useLater', () => {
     page.unload()
     vi.advanceTimersByTime(1000)
     expect(ran).toEqual(['done'])
+  })
+
+  it('drops the pending work when asked, and still runs what comes after', async () => {
+    const { ran, later, dropAll } = await openPage()
+    later('done', 50)
+    later('pending', 500)
+    vi.advanceTimersByTime(50)
+    dropAll()
+    later('after', 100)
+    vi.advanceTimersByTime(1000)
+    expect(ran).toEqual(['done', 'after'])
   })
 
   it('drops the pending work when its component goes', async () => {

@@ -17,7 +17,12 @@ afterEach(() => {
   resetPlatform()
 })
 
-const card = (id: number) => ({ merchantCommodityId: id, merchantCommodityName: `商品${id}`, commodityMasterImg: `/p${id}.jpg`, merchantCommodityPrice: '1.00' })
+const card = (id: number) => ({
+  merchantCommodityId: id,
+  merchantCommodityName: `商品${id}`,
+  commodityMasterImg: `/p${id}.jpg`,
+  merchantCommodityPrice: '1.00',
+})
 const listOf = (...ids: number[]) => ({ errorCode: 0, merchantCommodityList: ids.map(card) })
 const names = (payload: { merchantCommodityList: { merchantCommodityName: string }[] } | undefined) =>
   payload?.merchantCommodityList.map((c) => c.merchantCommodityName)
@@ -120,6 +125,31 @@ describe('useRequest', () => {
     expect(fake.toasts).toEqual([])
   })
 
+  it.each<[string, () => void, boolean]>([
+    ['a transport failure', () => fake.backend.failNext('/getNotices', 'request:fail timeout'), true],
+    ['an answer that is not the envelope', () => fake.backend.on('/getNotices', '<html>502 Bad Gateway</html>'), true],
+    ['a refusal', () => fake.backend.on('/getNotices', { errorCode: 1, message: '请稍后再试' }), false],
+    ['a success', () => fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] }), false],
+  ])('holds a failure alone in failed: %s', async (_name, arrange, failed) => {
+    arrange()
+    const { error, failed: failure, run } = useRequest('/getNotices')
+    await run()
+    expect(failure.value).toEqual(failed ? { kind: 'failed' } : undefined)
+    if (failed) expect(failure.value).toBe(error.value)
+  })
+
+  it('clears failed when it runs again, and leaves it clear for a refusal after it', async () => {
+    fake.backend.failNext('/getNotices')
+    fake.backend.on('/getNotices', { errorCode: 1, message: '请稍后再试' })
+    const { failed, run } = useRequest('/getNotices')
+    await run()
+    expect(failed.value).toEqual({ kind: 'failed' })
+    const again = run()
+    expect(failed.value).toBeUndefined()
+    await again
+    expect(failed.value).toBeUndefined()
+  })
+
   it('clears the error of the run before when it runs again', async () => {
     fake.backend.failNext('/getNotices')
     fake.backend.on('/getNotices', { errorCode: 0, noticeList: [] })
@@ -165,7 +195,10 @@ describe('the "加载中" indicator', () => {
   })
 
   it('ends a run that was dropped for a later one too', async () => {
-    const answer = answerWhenTold('/getNotices', [{ errorCode: 0, noticeList: [] }, { errorCode: 0, noticeList: [] }])
+    const answer = answerWhenTold('/getNotices', [
+      { errorCode: 0, noticeList: [] },
+      { errorCode: 0, noticeList: [] },
+    ])
     const { run } = useRequest('/getNotices')
     void run()
     void run()
@@ -226,7 +259,7 @@ describe('useUserRequest', () => {
     const request = useUserRequest('/getMineCollections', { initial: saved })
     expect(await request.run({ type: '2' })).toBeUndefined()
     expect(fake.requestsTo('/getMineCollections')).toHaveLength(sent)
-    expect([request.error.value, request.data.value, request.loading.value]).toEqual([error, saved, false])
+    expect([request.error.value, request.failed.value, request.data.value, request.loading.value]).toEqual([error, undefined, saved, false])
     expect([nav.calls, fake.storage.has('userInfo'), fake.loading.showing]).toEqual([[{ move: 'navigateTo', url: '/pages/signIn/signIn' }], false, false])
     expect(fake.toasts.map((t) => t.title)).toEqual(toasts)
   })

@@ -40,6 +40,34 @@ describe('DialogSheet', () => {
     expect(['edit', 'buy'].map((test) => accessibleName(page.find(`[data-test="${test}"]`).element))).toEqual(['编辑房间', '按店铺结算'])
   })
 
+  it('keeps a hidden title for screen readers, still naming the sheet', () => {
+    const wrapper = mount(DialogSheet, {
+      props: { show: true, title: '商品优惠券', titleHidden: true },
+      attrs: { 'data-test': 'coupons' },
+      attachTo: document.body,
+    })
+    const sheet = wrapper.find('[data-test="coupons"]')
+    expect([accessibleName(sheet.element), sheet.find('h2').classes()]).toEqual(['商品优惠券', ['mb-visually-hidden']])
+  })
+
+  it('draws a head of its holder’s own in place of the title, named by the id both slots are given', () => {
+    const wrapper = mount(DialogSheet, {
+      props: { show: true, title: '送货时间' },
+      attrs: { 'data-test': 'slots' },
+      slots: {
+        head: `<template #head="{ titleId, title }"><p :id="titleId" class="own-head">{{ title }}</p></template>`,
+        default: `<template #default="{ titleId }"><div role="group" :aria-labelledby="titleId" class="held" /></template>`,
+      },
+      attachTo: document.body,
+    })
+    const sheet = wrapper.find('[data-test="slots"]')
+    expect([sheet.find('h2').exists(), accessibleName(sheet.element), sheet.find('.held').attributes('aria-labelledby')]).toEqual([
+      false,
+      '送货时间',
+      sheet.find('.own-head').attributes('id'),
+    ])
+  })
+
   it('opens and closes with show, and a tap on the dimmed background asks to close it', async () => {
     const { wrapper, sheet } = mountSheet(false)
     expect(sheet().exists() && sheet().isVisible()).toBe(false)
