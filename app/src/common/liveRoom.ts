@@ -237,4 +237,3 @@ export function useLiveRoom(state: LiveRoomState, options: LiveRoomOptions) {
   }
 }
 
-export type LiveRoom = ReturnType<typeof useLiveRoom>

@@ -18,7 +18,7 @@
 
 import { ALLOWED, DROPPED_WITH_CONTENT, keptValue, VOID } from '@mebora/contract/richText'
 
-export { isSafeLink, isSafePicture, sanitizeStyle } from '@mebora/contract/richText'
+export { isSafeLink, sanitizeStyle } from '@mebora/contract/richText'
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'
 

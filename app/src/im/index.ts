@@ -52,7 +52,7 @@ import { ImClient, ImFailure, type ImClientOptions } from './client'
 import { accountName, type ImConversation, type ImMessage } from './records'
 
 export { ImFailure, SEND_FAILED } from './client'
-export { ACCOUNT_PREFIX, accountId, accountName, type ImConversation, type ImMessage } from './records'
+export { accountId, type ImConversation, type ImMessage } from './records'
 export { EMOJI_NAMES, emojiPath, type EmojiName } from './emoji'
 
 /** The service's chat socket, beside the API. */
