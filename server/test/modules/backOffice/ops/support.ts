@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
 import { issueOperatorSession } from '../../../../src/http/operatorSession.js'
 import { fileApplication } from '../../../../src/modules/merchants/data.js'
-import { createAccount, createMerchant, parseJson, signIn, type Db, type SignedIn, type TestApp } from '../../../helpers.js'
+import { parseJson, signIn, type Db, type SignedIn, type TestApp } from '../../../helpers.js'
 
 let counter = 0
 const unique = () => ++counter
@@ -19,7 +19,10 @@ export async function createPost(db: Db, accountId: number, fields: { title?: st
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await db.insertInto('article_picture').values({ article_id: id, url: `/files/uploads/p${id}.jpg`, sort: 1 }).execute()
+  await db
+    .insertInto('article_picture')
+    .values({ article_id: id, url: `/files/uploads/p${id}.jpg`, sort: 1 })
+    .execute()
   return id
 }
 
@@ -34,7 +37,9 @@ export async function createComment(db: Db, articleId: number, accountId: number
 
 /** Uploads one small picture as the signed-in user's private identity document; its address. */
 export async function uploadDocument(t: TestApp, user: SignedIn): Promise<{ address: string; bytes: Buffer }> {
-  const bytes = await sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } }).png().toBuffer()
+  const bytes = await sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } })
+    .png()
+    .toBuffer()
   const boundary = `----MeboraTest${randomBytes(8).toString('hex')}`
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`
   const response = await t.app.inject({
@@ -73,7 +78,6 @@ export async function applicationUnderReview(t: TestApp, fields: { shopName?: st
 }
 
 export { createOrder } from '../../merchantDesk/support.js'
-
 
 /** An operator of the back office with a session, posting as them. */
 export async function signInOperator(t: TestApp, name = `运营${unique()}`) {
