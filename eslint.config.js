@@ -19,10 +19,7 @@ const documentApis = ['cookie', 'location', 'defaultView']
 const platformOnlyMessage = 'Use the platform layer (app/src/platform/) instead of browser APIs.'
 
 const browserApiRules = {
-  'no-restricted-globals': [
-    'error',
-    ...[...platformOnlyGlobals, ...windowAliases].map((name) => ({ name, message: platformOnlyMessage })),
-  ],
+  'no-restricted-globals': ['error', ...[...platformOnlyGlobals, ...windowAliases].map((name) => ({ name, message: platformOnlyMessage }))],
   'no-restricted-properties': [
     'error',
     // the aliases themselves are restricted globals above (which, unlike this rule, knows a
@@ -87,8 +84,9 @@ const messages = {
   fake: 'The fake platform and the rest of app/test/ are for tests only.',
   layer: 'Imports go one way: pages → components → common → platform.',
   routes: 'routes.ts is a leaf that every layer above the platform imports: it imports only the platform.',
-  module: "Another module is reached only through its public file (../<module>/index.js), never its internals.",
-  serviceAddress: 'Call the service through the typed layer (call, callAsUser, useRequest, useUserRequest, upload from common/), never with a hand-built address.',
+  module: 'Another module is reached only through its public file (../<module>/index.js), never its internals.',
+  serviceAddress:
+    'Call the service through the typed layer (call, callAsUser, useRequest, useUserRequest, upload from common/), never with a hand-built address.',
 }
 
 /**
@@ -134,11 +132,7 @@ function appImportPatterns(layer, depth) {
     case 'common':
       return [...fake, ...forbidParts(depth, ['shell', 'pages']), ...forbidParts(depth, ['components', 'im'], 'layer')]
     case 'platform':
-      return [
-        ...fake,
-        ...forbidParts(depth, ['shell', 'pages']),
-        ...forbidParts(depth, ['components', 'im', 'common', 'routes'], 'layer'),
-      ]
+      return [...fake, ...forbidParts(depth, ['shell', 'pages']), ...forbidParts(depth, ['components', 'im', 'common', 'routes'], 'layer')]
     default:
       throw new Error(`unknown layer ${layer}`)
   }
@@ -189,7 +183,9 @@ function importGuard({ files, ignores, patterns, browserApis = false, selectors 
       'no-restricted-syntax': [
         'error',
         // a dynamic import of a module whose names are only partly refused is allowed
-        ...patterns.filter(({ importNames }) => !importNames).map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${esquery(regex)}/]`, message })),
+        ...patterns
+          .filter(({ importNames }) => !importNames)
+          .map(({ regex, message }) => ({ selector: `ImportExpression[source.value=/${esquery(regex)}/]`, message })),
         ...(browserApis ? browserApiSelectors : []),
         ...selectors,
       ],
@@ -279,7 +275,9 @@ export default tseslint.config(
     // the back office: only admin/src/platform/ touches the browser's APIs (fetch, storage …)
     files: [`admin/src/**/*.${SOURCE}`],
     ignores: ['admin/src/platform/**'],
-    rules: JSON.parse(JSON.stringify({ ...browserApiRules, 'no-restricted-syntax': ['error', ...browserApiSelectors] }).replaceAll('app/src/platform/', 'admin/src/platform/')),
+    rules: JSON.parse(
+      JSON.stringify({ ...browserApiRules, 'no-restricted-syntax': ['error', ...browserApiSelectors] }).replaceAll('app/src/platform/', 'admin/src/platform/'),
+    ),
   },
   {
     // the architecture's guard: nothing above the platform layer touches browser APIs

@@ -51,7 +51,12 @@ function writeWorkerShell(bundle: OutputBundle): void {
   const shell = [...new Set(files.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))].map((name) => `/${name}`)
   const version = createHash('sha256')
     .update(String(APP_VERSION_CODE))
-    .update(Object.keys(bundle).filter((name) => name !== 'sw.js').sort().join('\n'))
+    .update(
+      Object.keys(bundle)
+        .filter((name) => name !== 'sw.js')
+        .sort()
+        .join('\n'),
+    )
     .digest('hex')
     .slice(0, 12)
   worker.code = worker.code.replaceAll('__MEBORA_SW_BUILD__', JSON.stringify({ version, shell: [...shell, ...SHELL_PICTURES] }))

@@ -40,7 +40,13 @@ async function service(): Promise<void> {
   const now = new Date().toISOString()
   const pairs: Ready['pairs'] = []
   const account = async (phone: string) =>
-    (await app.db.insertInto('account').values({ phone, name: '', photo: '', address: '', address_detail: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+    (
+      await app.db
+        .insertInto('account')
+        .values({ phone, name: '', photo: '', address: '', address_detail: '', created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id
   for (let i = 0; i < CONVERSATIONS; i++) {
     const shopper = await account(`137${String(i).padStart(8, '0')}`)
     const owner = await account(`136${String(i).padStart(8, '0')}`)
@@ -73,7 +79,10 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function bench(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['service'], { stdio: 'inherit', execArgv: [...process.execArgv, ...(process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.IM_BENCH_PROFILE] : [])] })
+  const child = fork(fileURLToPath(import.meta.url), ['service'], {
+    stdio: 'inherit',
+    execArgv: [...process.execArgv, ...(process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.IM_BENCH_PROFILE] : [])],
+  })
   const ready = await new Promise<Ready>((resolve) => child.once('message', (m) => resolve(m as Ready)))
   console.log(`service on port ${ready.port}: ${CONVERSATIONS * 2} users, ${CONVERSATIONS} conversations, ${SECONDS} s`)
 
@@ -92,8 +101,7 @@ async function bench(): Promise<void> {
         else if (frame.type === 'sent') acknowledged++
         else if (frame.type === 'refused') {
           if (refused++ < 3) console.log('refused:', frame.message)
-        }
-        else if (frame.type === 'message' && frame.message.to === me.id) {
+        } else if (frame.type === 'message' && frame.message.to === me.id) {
           const key = frame.message.clientId
           arrivals.set(key, (arrivals.get(key) ?? 0) + 1)
           const at = sentAt.get(key)
@@ -143,10 +151,13 @@ async function bench(): Promise<void> {
       sockets[i]!.send(JSON.stringify({ type: 'send', id, to: user.to, kind: 'text', body: `第${n}条消息` }))
     }
     // spread over the second, then one a second
-    const first = setTimeout(() => {
-      send()
-      timers[i] = setInterval(send, 1000)
-    }, (i * 1000) / users.length)
+    const first = setTimeout(
+      () => {
+        send()
+        timers[i] = setInterval(send, 1000)
+      },
+      (i * 1000) / users.length,
+    )
     return first as ReturnType<typeof setInterval>
   })
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000 + SETTLE_MS))

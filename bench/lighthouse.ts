@@ -41,10 +41,16 @@ async function post<T>(base: string, path: string, body: object): Promise<T> {
 async function publicScreens(base: string, dataDir: string): Promise<[name: string, path: string][]> {
   const { firstTypeList } = await post<{ firstTypeList: { firstTypeId: number }[] }>(base, '/getFirstTypeList', {})
   const firstTypeId = firstTypeList.find((t) => t.firstTypeId !== 0)?.firstTypeId ?? firstTypeList[0]!.firstTypeId
-  const { secondTypeList } = await post<{ secondTypeList: { secondTypeId: number; thirdTypeList: { thirdTypeId: number }[] }[] }>(base, '/getOtherTypeAndImg', { firstTypeId })
+  const { secondTypeList } = await post<{ secondTypeList: { secondTypeId: number; thirdTypeList: { thirdTypeId: number }[] }[] }>(base, '/getOtherTypeAndImg', {
+    firstTypeId,
+  })
   const second = secondTypeList.find((s) => s.thirdTypeList.length > 0)
   if (!second) throw new Error('the seeded store has no third-level category')
-  const { merchantCommodityList } = await post<{ merchantCommodityList: { merchantCommodityId: number; merchantId?: number }[] }>(base, '/getCommodityByFirstType', { firstTypeId: 0 })
+  const { merchantCommodityList } = await post<{ merchantCommodityList: { merchantCommodityId: number; merchantId?: number }[] }>(
+    base,
+    '/getCommodityByFirstType',
+    { firstTypeId: 0 },
+  )
   const product = merchantCommodityList[0]
   if (!product) throw new Error('the seeded store has no product on the home grid')
   const shop = product.merchantId ?? 1
@@ -148,7 +154,9 @@ let version: string | undefined
 const notes: string[] = []
 try {
   const picked = process.argv.slice(2)
-  const screens = (await publicScreens(service.url, service.dataDir)).filter(([name, path]) => !picked.length || picked.some((word) => name.includes(word) || path.includes(word)))
+  const screens = (await publicScreens(service.url, service.dataDir)).filter(
+    ([name, path]) => !picked.length || picked.some((word) => name.includes(word) || path.includes(word)),
+  )
   const cell = (text: string, width: number) => text.padStart(width)
   const header = `  ${'route'.padEnd(22)} ${CATEGORIES.map((c) => cell(LABELS[c], 8)).join(' ')} ${cell('LCP', 8)} ${cell('TBT', 8)} ${cell('CLS', 6)}  path`
   console.log(

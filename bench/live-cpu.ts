@@ -43,9 +43,24 @@ function treeTicks(pid: number): number {
 function record(dir: string, name: string, video: string[]): string {
   const file = join(dir, name)
   execFileSync('ffmpeg', [
-    '-v', 'error', '-f', 'lavfi', '-i', `testsrc2=size=720x1280:rate=30:duration=${SECONDS + 15}`,
-    '-f', 'lavfi', '-i', `sine=frequency=440:duration=${SECONDS + 15}`,
-    ...video, '-c:a', 'libopus', '-b:a', '64k', '-f', 'matroska', file,
+    '-v',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=720x1280:rate=30:duration=${SECONDS + 15}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${SECONDS + 15}`,
+    ...video,
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '64k',
+    '-f',
+    'matroska',
+    file,
   ])
   return file
 }
@@ -81,8 +96,16 @@ async function main(): Promise<void> {
   const service = await startService()
   try {
     const recordings = [
-      ['H.264 copied', record(dir, 'h264.mkv', ['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-b:v', '1500k', '-pix_fmt', 'yuv420p']), 'video/webm;codecs=h264,opus'],
-      ['VP8 transcoded', record(dir, 'vp8.mkv', ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-b:v', '1500k']), 'video/webm;codecs=vp8,opus'],
+      [
+        'H.264 copied',
+        record(dir, 'h264.mkv', ['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-b:v', '1500k', '-pix_fmt', 'yuv420p']),
+        'video/webm;codecs=h264,opus',
+      ],
+      [
+        'VP8 transcoded',
+        record(dir, 'vp8.mkv', ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-b:v', '1500k']),
+        'video/webm;codecs=vp8,opus',
+      ],
     ] as const
     const user = await signInByCode(service.url, MERCHANT)
     const types = (await post(service.url, '/getVideoType', { videoTypeCategory: 1 })) as { videoTypeList?: { videoTypeId: number }[] }
@@ -90,7 +113,12 @@ async function main(): Promise<void> {
     if (!category) throw new Error('the store has no live category')
     console.log(`one live room, 720×1280 30 fps with sound, measured over ${SECONDS} s (share of one core, service and its ffmpeg):`)
     for (const [label, file, mimeType] of recordings) {
-      const opened = await post(service.url, '/openLive', { roomTitle: `CPU ${label}`, masterImg: '/files/seed/banners/b1.jpg', category, commodityIdList: [] }, user.token)
+      const opened = await post(
+        service.url,
+        '/openLive',
+        { roomTitle: `CPU ${label}`, masterImg: '/files/seed/banners/b1.jpg', category, commodityIdList: [] },
+        user.token,
+      )
       if (opened.errorCode !== 0) throw new Error(`/openLive refused: ${JSON.stringify(opened)}`)
       const stop = await push(service.url, String(opened.pushPath), file, mimeType)
       const before = treeTicks(service.pid)

@@ -420,10 +420,13 @@ async function measure(targets: Target[], workers: ChildProcess[], lines: number
       run.firstRefusal ??= why
     }
     pending.push(
-      targets[s]!.send(line, `${line >= 1 ? line : 'w'}|${process.hrtime.bigint()}`).then((refusal) => {
-        if (refusal !== undefined) refused(refusal)
-        else if (line >= 1) accepted[s]!.push(line)
-      }, (error: Error) => refused(error.message)),
+      targets[s]!.send(line, `${line >= 1 ? line : 'w'}|${process.hrtime.bigint()}`).then(
+        (refusal) => {
+          if (refusal !== undefined) refused(refusal)
+          else if (line >= 1) accepted[s]!.push(line)
+        },
+        (error: Error) => refused(error.message),
+      ),
     )
   }
   await Promise.all(pending)

@@ -168,7 +168,12 @@ async function fanOut(): Promise<boolean> {
   const [a] = instances as [string, string]
   const { videoTypeList } = (await call(a, '/getVideoType', { videoTypeCategory: 1 }, merchant.token)) as { videoTypeList: { videoTypeId: number }[] }
   const cover = covers.rows[0]!.master_img
-  const room = (await call(a, '/openLive', { roomTitle: '扩容测试', masterImg: cover, category: videoTypeList[0]!.videoTypeId, commodityIdList: [] }, merchant.token)) as {
+  const room = (await call(
+    a,
+    '/openLive',
+    { roomTitle: '扩容测试', masterImg: cover, category: videoTypeList[0]!.videoTypeId, commodityIdList: [] },
+    merchant.token,
+  )) as {
     liveRoomId: number
   }
   for (const member of [...audience, ...senders]) await call(a, '/getLiveByRoomId', { liveRoomId: room.liveRoomId }, member.token)

@@ -34,11 +34,69 @@ const SHOWN = ['床', '灯', '三人沙发 可拆洗']
 const STYLES = ['北欧', '简约', '现代', '新中式', '美式', '日式', '意式', '轻奢', '法式', '复古', '工业风', '奶油风', '侘寂风', '极简', '田园']
 const MATERIALS = ['实木', '布艺', '真皮', '科技布', '藤编', '大理石', '岩板', '黑胡桃木', '白橡木', '樱桃木', '铁艺', '玻璃', '棉麻', '绒面', '竹制']
 const KINDS = [
-  '三人沙发', '双人沙发', '转角沙发', '单人沙发椅', '双人床', '儿童床', '榻榻米床', '软包床', '床头柜', '床垫', '餐桌', '餐椅', '茶几',
-  '边几', '电视柜', '衣柜', '书柜', '书桌', '梳妆台', '鞋柜', '玄关柜', '餐边柜', '吊灯', '落地灯', '台灯', '地毯', '窗帘', '抱枕',
-  '办公椅', '休闲椅', '摇椅', '置物架', '浴室柜', '镜柜', '收纳箱', '四件套', 'Sofa', 'Lamp', 'SOFA', 'lamp',
+  '三人沙发',
+  '双人沙发',
+  '转角沙发',
+  '单人沙发椅',
+  '双人床',
+  '儿童床',
+  '榻榻米床',
+  '软包床',
+  '床头柜',
+  '床垫',
+  '餐桌',
+  '餐椅',
+  '茶几',
+  '边几',
+  '电视柜',
+  '衣柜',
+  '书柜',
+  '书桌',
+  '梳妆台',
+  '鞋柜',
+  '玄关柜',
+  '餐边柜',
+  '吊灯',
+  '落地灯',
+  '台灯',
+  '地毯',
+  '窗帘',
+  '抱枕',
+  '办公椅',
+  '休闲椅',
+  '摇椅',
+  '置物架',
+  '浴室柜',
+  '镜柜',
+  '收纳箱',
+  '四件套',
+  'Sofa',
+  'Lamp',
+  'SOFA',
+  'lamp',
 ]
-const POINTS = ['小户型', '客厅', '卧室', '可拆洗', '免安装', '大容量', '储物', '加厚', '静音', '防水', '耐磨', '网红款', '家用', '环保E0级', '可定制', '包安装', '加宽', '护脊', '带抽屉', '可伸缩']
+const POINTS = [
+  '小户型',
+  '客厅',
+  '卧室',
+  '可拆洗',
+  '免安装',
+  '大容量',
+  '储物',
+  '加厚',
+  '静音',
+  '防水',
+  '耐磨',
+  '网红款',
+  '家用',
+  '环保E0级',
+  '可定制',
+  '包安装',
+  '加宽',
+  '护脊',
+  '带抽屉',
+  '可伸缩',
+]
 const SERIES_CHARACTERS = [...'云栖木语森屿禾风月隐山溪岚暖白初见拾光青檀棠舍念安柚桐漫朴简境居悦然']
 
 function random(seed: number) {
@@ -149,7 +207,10 @@ try {
   const database = openDatabase({ database: { kind: 'sqlite', file } })
   const db = database.db
   try {
-    const grams = await db.selectFrom('product_gram').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const grams = await db
+      .selectFrom('product_gram')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     console.log(`${PRODUCTS} products, ${grams.n} gram rows, made in ${((Date.now() - filling) / 1000).toFixed(1)} s`)
     console.log(`answers of at most ${SEARCH_RESULT_MAX}; budget: words of two or more characters ≥ ${BUDGET}× the scan`)
     console.log('word'.padEnd(16), 'found'.padStart(6), 'scan ms'.padStart(9), 'search ms'.padStart(10), 'times'.padStart(7), '')

@@ -32,11 +32,23 @@ async function service(): Promise<void> {
   const { issueSession } = await import('../server/src/http/session')
   const { loadSettings } = await import('../server/src/settings')
   const dir = mkdtempSync(join(tmpdir(), 'mebora-video-bench-'))
-  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), DATABASE_URL: join(dir, 'video.db'), LOG_REQUESTS: '0', APP_DIST: join(dir, 'dist'), LIVE_DEMO: '0' })
+  const settings = loadSettings({
+    DATA_DIR: join(dir, 'data'),
+    DATABASE_URL: join(dir, 'video.db'),
+    LOG_REQUESTS: '0',
+    APP_DIST: join(dir, 'dist'),
+    LIVE_DEMO: '0',
+  })
   const app = await buildApp(settings, { logger: false })
   await migrate(app.db)
   const now = new Date().toISOString()
-  const owner = (await app.db.insertInto('account').values({ phone: '13600000001', name: '', photo: '', address: '', address_detail: '', created_at: now }).returning('id').executeTakeFirstOrThrow()).id
+  const owner = (
+    await app.db
+      .insertInto('account')
+      .values({ phone: '13600000001', name: '', photo: '', address: '', address_detail: '', created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id
   await app.db
     .insertInto('merchant')
     .values({ owner_account_id: owner, name: '店铺', logo: '', star: 5, introduce: '', phone: '', address: '', created_at: now, status: 'approved' })
@@ -107,10 +119,31 @@ async function bench(): Promise<void> {
   const kbps = Math.round((VIDEO_MB * 8 * 1024 * 1024) / SECONDS / 1000)
   console.log(`making a ${VIDEO_MB} MB, ${SECONDS} s video …`)
   execFileSync('ffmpeg', [
-    '-hide_banner', '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc=size=640x360:rate=25:duration=${SECONDS}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', `${kbps}k`, '-minrate', `${kbps}k`, '-maxrate', `${kbps}k`, '-bufsize', `${kbps}k`,
-    '-x264-params', 'nal-hrd=cbr:filler=1', '-pix_fmt', 'yuv420p', file,
+    '-hide_banner',
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=640x360:rate=25:duration=${SECONDS}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-b:v',
+    `${kbps}k`,
+    '-minrate',
+    `${kbps}k`,
+    '-maxrate',
+    `${kbps}k`,
+    '-bufsize',
+    `${kbps}k`,
+    '-x264-params',
+    'nal-hrd=cbr:filler=1',
+    '-pix_fmt',
+    'yuv420p',
+    file,
   ])
   console.log(`video: ${(statSync(file).size / 1024 / 1024).toFixed(1)} MB`)
 
@@ -130,13 +163,17 @@ async function bench(): Promise<void> {
     ok = false
   }
   console.log(`upload: HTTP ${answer.status} in ${(uploadMs / 1000).toFixed(1)} s, ${answer.body.slice(0, 120)}`)
-  console.log(`peak resident memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after: +${growth.toFixed(1)} MB (budget < ${BUDGET_RSS_GROWTH_MB} MB)`)
+  console.log(
+    `peak resident memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after: +${growth.toFixed(1)} MB (budget < ${BUDGET_RSS_GROWTH_MB} MB)`,
+  )
 
   if (videoUrl) {
     const snapshot = `${videoUrl}?x-oss-process=video/snapshot,t_60000,m_fast,w_480,h_640,ar_auto`
     const first = await timedGet(ready.port, snapshot)
     const cached = await timedGet(ready.port, snapshot)
-    console.log(`snapshot: first ${first.ms.toFixed(0)} ms (HTTP ${first.status}, ${first.bytes} bytes), cached ${cached.ms.toFixed(1)} ms (HTTP ${cached.status})`)
+    console.log(
+      `snapshot: first ${first.ms.toFixed(0)} ms (HTTP ${first.status}, ${first.bytes} bytes), cached ${cached.ms.toFixed(1)} ms (HTTP ${cached.status})`,
+    )
     ok &&= first.status === 200 && cached.status === 200
   } else {
     ok = false

@@ -32,11 +32,13 @@ async function openScreen(page: Page, url: string, route: string, drawn: string)
 
 /** The controls without a name: a label, their text, or the alt of a picture they hold. */
 const unnamedControls = (page: Page) =>
-  page.locator('button, a, [role=button]').evaluateAll((els) =>
-    els
-      .filter((el) => !(el.getAttribute('aria-label') || el.textContent?.trim() || el.querySelector<HTMLImageElement>('img[alt]:not([alt=""])')?.alt))
-      .map((el) => el.outerHTML.slice(0, 200)),
-  )
+  page
+    .locator('button, a, [role=button]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => !(el.getAttribute('aria-label') || el.textContent?.trim() || el.querySelector<HTMLImageElement>('img[alt]:not([alt=""])')?.alt))
+        .map((el) => el.outerHTML.slice(0, 200)),
+    )
 
 const picturesWithoutAlt = (page: Page) =>
   page.locator('img').evaluateAll((imgs) => imgs.filter((img) => !img.hasAttribute('alt')).map((img) => img.outerHTML.slice(0, 200)))
@@ -67,7 +69,10 @@ describe('accessibility of the screens that open without sign-in', () => {
       await openScreen(page, url, route, drawn)
       expect({ route, unnamed: await unnamedControls(page), withoutAlt: await picturesWithoutAlt(page) }).toEqual({ route, unnamed: [], withoutAlt: [] })
       const headings = await page.locator(`[data-route="${route}"]`).locator('h1').allTextContents()
-      expect(headings.filter((text) => text.trim()), route).not.toEqual([])
+      expect(
+        headings.filter((text) => text.trim()),
+        route,
+      ).not.toEqual([])
     }
   })
 
@@ -99,7 +104,11 @@ describe('accessibility of the screens that open without sign-in', () => {
         await page.evaluate(() => {
           const el = document.activeElement as HTMLElement
           const style = getComputedStyle(el)
-          return { tag: el.tagName, text: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '', outline: `${style.outlineStyle} ${style.outlineWidth}` }
+          return {
+            tag: el.tagName,
+            text: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+            outline: `${style.outlineStyle} ${style.outlineWidth}`,
+          }
         }),
       )
     }

@@ -15,7 +15,11 @@ async function addValues(page: Page, index: number, values: string[]) {
   for (const value of values) {
     await input.fill(value)
     await input.press('Enter')
-    await page.locator('.product-edit__group').nth(index - 1).locator('.product-edit__value', { hasText: value }).waitFor()
+    await page
+      .locator('.product-edit__group')
+      .nth(index - 1)
+      .locator('.product-edit__value', { hasText: value })
+      .waitFor()
   }
 }
 
@@ -47,9 +51,9 @@ describe('a merchant’s catalogue', () => {
     await office.getByLabel('规格名称2', { exact: true }).fill('尺寸')
     await addValues(office, 2, ['三人位', '四人位'])
     const combinations = ['米白,三人位', '米白,四人位', '雾蓝,三人位', '雾蓝,四人位']
-    await expect.poll(() => office.locator('input[aria-label$=" 价格"]').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label')))).toEqual(
-      combinations.map((combination) => `${combination} 价格`),
-    )
+    await expect
+      .poll(() => office.locator('input[aria-label$=" 价格"]').evaluateAll((inputs) => inputs.map((input) => input.getAttribute('aria-label'))))
+      .toEqual(combinations.map((combination) => `${combination} 价格`))
     await office.getByLabel('价格', { exact: true }).fill('1999')
     await office.getByRole('button', { name: '应用到全部规格' }).click()
     await office.getByLabel('雾蓝,四人位 价格', { exact: true }).fill('2399')
@@ -80,7 +84,13 @@ describe('a merchant’s catalogue', () => {
     const page = await phone()
     const shopper = '13600136091'
     await signInAs(page, shopper)
-    await served(page, '/addAddress', { addressName: '沈买家', addressPhone: shopper, address: '浙江省 杭州市 西湖区', addressDetails: '文三路90号', addressState: 0 })
+    await served(page, '/addAddress', {
+      addressName: '沈买家',
+      addressPhone: shopper,
+      address: '浙江省 杭州市 西湖区',
+      addressDetails: '文三路90号',
+      addressState: 0,
+    })
     await route(page, 'pages/index/index').getByRole('button', { name: '请输入搜索内容' }).click()
     const search = route(page, 'pages/search/search')
     await search.getByPlaceholder('请输入您要搜索的产品').fill('云杉北欧')

@@ -22,7 +22,7 @@ async function uploadDocument(page: Page, token: string, uploadPath: string): Pr
 }
 
 describe('an operator in the back office', () => {
-  it('approves a shopper\'s application after seeing the identity pictures, and the shopper may sell', async () => {
+  it("approves a shopper's application after seeing the identity pictures, and the shopper may sell", async () => {
     // a shopper applies to sell, on a phone
     const shopper = await newPage({ width: 375, height: 812 })
     await signInAs(shopper, '13600136075')

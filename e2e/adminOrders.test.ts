@@ -12,7 +12,14 @@ describe('a merchant’s orders in the back office', () => {
     // a shopper orders and pays on a phone
     const shopper = await phone()
     await signInAs(shopper, SHOPPER)
-    const { placed, paid } = await paidOrderOfTheShop(shopper, { consignee: '钱小九', phone: SHOPPER, region: '江苏省 南京市 鼓楼区', street: '中山路94号', remarks: '请下午送', takeFlag: 1 })
+    const { placed, paid } = await paidOrderOfTheShop(shopper, {
+      consignee: '钱小九',
+      phone: SHOPPER,
+      region: '江苏省 南京市 鼓楼区',
+      street: '中山路94号',
+      remarks: '请下午送',
+      takeFlag: 1,
+    })
     expect(paid.orderState).toBe(2)
 
     // the merchant finds it among the orders awaiting shipment

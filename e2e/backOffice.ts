@@ -54,7 +54,8 @@ export function useBackOffice(): BackOfficeBrowser {
     contexts.push(context)
     return context.newPage()
   }
-  const newPage = async (viewport: { width: number; height: number }) => opened(await started().newContext({ baseURL: inject('baseUrl'), viewport, locale: 'zh-CN' }))
+  const newPage = async (viewport: { width: number; height: number }) =>
+    opened(await started().newContext({ baseURL: inject('baseUrl'), viewport, locale: 'zh-CN' }))
   return {
     newPage,
     desktop: () => newPage(DESKTOP),
@@ -108,7 +109,10 @@ export async function newOperator(page: Page, name: string, password: string): P
   const printed = await admin('create-operator', name)
   const once = /一次性密码：(\S+)/.exec(printed)?.[1]
   if (!once) throw new Error(`no one-time password in: ${printed}`)
-  const signIn = (await (await page.request.post('/port/admin/operator/signIn', { data: { name, password: once } })).json()) as { errorCode: number; token?: string }
+  const signIn = (await (await page.request.post('/port/admin/operator/signIn', { data: { name, password: once } })).json()) as {
+    errorCode: number
+    token?: string
+  }
   if (signIn.errorCode !== 0 || !signIn.token) throw new Error(`operator sign-in refused: ${JSON.stringify(signIn)}`)
   const changed = (await (
     await page.request.post('/port/admin/operator/changePassword', {
@@ -130,7 +134,10 @@ export async function openAsNewOperator(page: Page, name: string, password: stri
  * An order of one item of the demo merchant's shop, placed and paid by the signed-in shopper on
  * `page` to a new address of `consignee` (phone `phone`): the order's answer and what it bought.
  */
-export async function paidOrderOfTheShop(page: Page, order: { consignee: string; phone: string; region: string; street: string; remarks: string; takeFlag: 0 | 1 }) {
+export async function paidOrderOfTheShop(
+  page: Page,
+  order: { consignee: string; phone: string; region: string; street: string; remarks: string; takeFlag: 0 | 1 },
+) {
   const { placed, product, item } = await orderOfOne(page, { ...order, payType: 'WeChant', shop: SHOP })
   const paid = await served(page, '/sandboxPay/pay', { outTradeNo: placed.data!.prepayid })
   return { placed, paid, product, item }

@@ -13,7 +13,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium was not found on PATH; install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("Chromium was not found on PATH; install Debian's chromium or set CHROMIUM_PATH")
 }
 
 /** Chromium's own camera and microphone (a moving test picture and a tone), allowed without asking, and sound that plays unasked. */
@@ -22,7 +22,15 @@ export const FAKE_CAMERA = ['--use-fake-device-for-media-stream', '--use-fake-ui
 export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
   })
 }
 

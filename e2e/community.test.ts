@@ -21,7 +21,9 @@ beforeAll(async () => {
   pictures = await Promise.all(
     ['#c9a27e', '#7ea3c9'].map(async (colour, i) => {
       const file = join(dir, `photo-${i + 1}.jpg`)
-      await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } }).jpeg({ quality: 80 }).toFile(file)
+      await sharp({ create: { width: 640, height: 480, channels: 3, background: colour } })
+        .jpeg({ quality: 80 })
+        .toFile(file)
       return file
     }),
   )

@@ -52,7 +52,9 @@ describe('content pages', () => {
     const picture = guide.locator('.mb-rich-text img').first()
     await picture.waitFor()
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    const fits = await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width <= img.closest('.mb-rich-text')!.getBoundingClientRect().width)
+    const fits = await picture.evaluate(
+      (img: HTMLImageElement) => img.getBoundingClientRect().width <= img.closest('.mb-rich-text')!.getBoundingClientRect().width,
+    )
     expect(fits).toBe(true)
   })
 

@@ -89,7 +89,10 @@ describe('the home page', () => {
     expect(fetched).toHaveLength(1)
     expect(events.indexOf(`picture ${fetched[0]}`)).toBeLessThan(events.indexOf('banner list'))
     expect(pictureRequests.filter((url) => url === first)).toEqual([])
-    const drawn = await page.locator('.home__banner-img').first().evaluate((img) => (img as HTMLImageElement).currentSrc)
+    const drawn = await page
+      .locator('.home__banner-img')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).currentSrc)
     expect(drawn).toBe(fetched[0])
   })
 })

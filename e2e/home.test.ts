@@ -37,7 +37,13 @@ describe('home tab', () => {
     expect(await page.locator(`${home} .mb-toptab__item`).first().textContent()).toContain('全部')
     await expect.poll(() => page.locator(`${home} .mb-rank-card__medal`).count()).toBe(3)
     expect(await page.locator(`${home} .home__nav-item`).allTextContents()).toEqual([
-      '新人专享', '每日特价', '新品前沿', '家装避坑', '在线逛店', '品牌馆', '家居论坛',
+      '新人专享',
+      '每日特价',
+      '新品前沿',
+      '家装避坑',
+      '在线逛店',
+      '品牌馆',
+      '家居论坛',
     ])
     expect(await page.locator(`${home} .home__banner-img[src]`).count()).toBeGreaterThan(0)
     // every picture of the first screen arrives, none broken (the others load lazily)
@@ -116,7 +122,15 @@ describe('home tab', () => {
 })
 
 describe("the page's start", () => {
-  const HOME_READS = ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards', '/getCommodityByFirstType']
+  const HOME_READS = [
+    '/getBannerList',
+    '/getFirstTypeList',
+    '/getHomePageListCommodity',
+    '/getAllMeiJiaKouBei',
+    '/getNotices',
+    '/getPictureCards',
+    '/getCommodityByFirstType',
+  ]
 
   /** The API requests the page makes, in order, each as its path and the address of the script that sent it. */
   async function watchApi(page: Page): Promise<{ path: string; sender: string }[]> {
@@ -159,7 +173,10 @@ describe("the page's start", () => {
     // the same picture, which the browser fetched once
     const [coverSrc, tabSrc] = await Promise.all([
       page.locator('.mb-splash__banner').evaluate((img) => (img as HTMLImageElement).currentSrc),
-      page.locator(`${home} .home__banner-img`).first().evaluate((img) => (img as HTMLImageElement).currentSrc),
+      page
+        .locator(`${home} .home__banner-img`)
+        .first()
+        .evaluate((img) => (img as HTMLImageElement).currentSrc),
     ])
     expect(coverSrc).toBe(tabSrc)
   })

@@ -8,12 +8,19 @@ const phone = usePhone()
 /** a shopper of this test alone */
 const SHOPPER = '13600136052'
 
-describe('the merchant\'s back office', () => {
+describe("the merchant's back office", () => {
   it('ships a paid order from order management, which the shopper then awaits, and withdraws part of the balance', async () => {
     // a shopper places and pays an order of the demo merchant's shop
     const shopper = phone()
     await signInAs(shopper, SHOPPER)
-    const { placed, paid } = await paidOrderOfTheShop(shopper, { consignee: '赵小六', phone: SHOPPER, region: '浙江省 杭州市 西湖区', street: '文三路100号', remarks: '', takeFlag: 0 })
+    const { placed, paid } = await paidOrderOfTheShop(shopper, {
+      consignee: '赵小六',
+      phone: SHOPPER,
+      region: '浙江省 杭州市 西湖区',
+      street: '文三路100号',
+      remarks: '',
+      takeFlag: 0,
+    })
     expect(paid.orderState).toBe(2)
 
     // the merchant, on a phone of their own
@@ -56,7 +63,10 @@ describe('the merchant\'s back office', () => {
       await page.getByText('提现申请已提交').waitFor()
       await withdrawal.locator('[data-test="withdrawal"]', { hasText: '￥1.50' }).waitFor()
       const cents = (text: string) => Math.round(Number(text.replace('￥', '')) * 100)
-      await page.waitForFunction((expected) => document.querySelector('[data-test="balance"]')?.textContent === expected, `￥${((cents(first) - 150) / 100).toFixed(2)}`)
+      await page.waitForFunction(
+        (expected) => document.querySelector('[data-test="balance"]')?.textContent === expected,
+        `￥${((cents(first) - 150) / 100).toFixed(2)}`,
+      )
     } finally {
       await context.close()
     }

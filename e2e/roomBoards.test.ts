@@ -79,7 +79,10 @@ describe('room boards', () => {
     await screen.getByRole('button', { name: '全部购买' }).click()
     const buy = page.getByRole('dialog', { name: '按店铺结算' })
     await expect.poll(() => buy.getByRole('button', { name: /^结算 / }).count()).toBe(shops.length)
-    await buy.getByRole('button', { name: /^结算 / }).first().click()
+    await buy
+      .getByRole('button', { name: /^结算 / })
+      .first()
+      .click()
     const firstShop = board!.items.filter((item) => item.merchantId === shops[0])
     const confirm = route(page, 'pages/confimOrder/confimOrder')
     await expect.poll(() => confirm.locator('[data-test="goods-line"]').count()).toBe(firstShop.length)
@@ -93,7 +96,12 @@ describe('room boards', () => {
     const product = await served(page, '/getMerchantCommodityById', { merchantCommodityId: cards[0]!.merchantCommodityId })
     const item = await firstItemOf(page, product)
     const { boardId } = await served(page, '/saveRoomBoard', { name: '书房', budget: '3000' })
-    await served(page, '/addToRoomBoard', { boardId, merchantCommodityId: product.merchantCommodityId, commoditySpecificationId: item.commoditySpecificationId, count: 1 })
+    await served(page, '/addToRoomBoard', {
+      boardId,
+      merchantCommodityId: product.merchantCommodityId,
+      commoditySpecificationId: item.commoditySpecificationId,
+      count: 1,
+    })
     const { board } = await served(page, '/getRoomBoard', { boardId })
 
     await page.evaluate(() => localStorage.clear())

@@ -54,7 +54,16 @@ export async function startService(): Promise<RunningService> {
   const child = spawn(process.execPath, [join(root, 'server/build/main.js')], {
     cwd: root,
     // every browser test signs in from this one address: more codes an hour than a phone needs
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', SMS_SENDS_PER_HOUR_PER_ADDRESS: '1000', SMS_RESEND_SECONDS: '1' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      SMS_SENDS_PER_HOUR_PER_ADDRESS: '1000',
+      SMS_RESEND_SECONDS: '1',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   child.stdout?.on('data', (d) => (output += d))

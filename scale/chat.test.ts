@@ -7,7 +7,10 @@ afterEach(() => {
   for (const socket of open.splice(0)) socket.close()
 })
 
-const isMessage = (text: string) => (f: ImServerFrame): f is Extract<ImServerFrame, { type: 'message' }> => f.type === 'message' && f.message.body === text
+const isMessage =
+  (text: string) =>
+  (f: ImServerFrame): f is Extract<ImServerFrame, { type: 'message' }> =>
+    f.type === 'message' && f.message.body === text
 
 describe('chat across instances', () => {
   it('delivers each side’s lines to the other on the other instance, and to the sender’s other connection', async () => {

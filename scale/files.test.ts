@@ -18,7 +18,9 @@ const at = (base: string, address: string) => (address.startsWith('/') ? `${base
 describe('uploaded files across instances', () => {
   it('serves a picture uploaded through one instance from the other, whole and at a drawn width', async () => {
     const user = await signIn()
-    const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 80, b: 40 } } }).png().toBuffer()
+    const picture = await sharp({ create: { width: 320, height: 240, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+      .png()
+      .toBuffer()
 
     const address = await upload(stack.a, user.token, picture)
 

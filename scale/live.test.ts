@@ -26,9 +26,7 @@ async function openRoom(token: string) {
 async function countsOf(roomId: number, expected: number): Promise<number[]> {
   let counts: number[] = []
   for (let tries = 0; tries < 50; tries++) {
-    counts = await Promise.all(
-      [stack.a, stack.b].map(async (base) => (await served(base, '/refreshLiveInfo', { chatRoomId: roomId })).chatRoomPeopleNumber),
-    )
+    counts = await Promise.all([stack.a, stack.b].map(async (base) => (await served(base, '/refreshLiveInfo', { chatRoomId: roomId })).chatRoomPeopleNumber))
     if (counts.every((count) => count === expected)) break
     await delay(200)
   }
@@ -67,9 +65,33 @@ describe('a live room across instances', () => {
 function recording(): Buffer {
   const file = join(mkdtempSync(join(stack.dir, 'push-')), 'push.webm')
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc=size=240x426:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440',
-    '-t', '3', '-g', '30', '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus', '-f', 'webm', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=240x426:rate=30',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440',
+    '-t',
+    '3',
+    '-g',
+    '30',
+    '-c:v',
+    'libvpx',
+    '-deadline',
+    'realtime',
+    '-cpu-used',
+    '8',
+    '-c:a',
+    'libopus',
+    '-f',
+    'webm',
+    file,
   ])
   return readFileSync(file)
 }

@@ -20,10 +20,12 @@ export async function itemWithStock(stock: number): Promise<Item> {
   )
   if (!product) throw new Error('the seed has no product on sale at its own price')
   const priceCents = 12300
-  const [item] = await sql<{ id: number }>(
-    'insert into product_item (product_id, label, price_cents, stock) values ($1, $2, $3, $4) returning id',
-    [product.id, `规格${Math.random().toString(36).slice(2, 8)}`, priceCents, stock],
-  )
+  const [item] = await sql<{ id: number }>('insert into product_item (product_id, label, price_cents, stock) values ($1, $2, $3, $4) returning id', [
+    product.id,
+    `规格${Math.random().toString(36).slice(2, 8)}`,
+    priceCents,
+    stock,
+  ])
   return { itemId: item!.id, productId: product.id, priceCents }
 }
 

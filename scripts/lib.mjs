@@ -51,10 +51,22 @@ export function ensureInstalled() {
 }
 
 const targets = [
-  { name: 'contract', output: 'contract/build/index.js', inputs: ['contract/src', 'contract/tsconfig.json', 'contract/tsconfig.build.json', 'package-lock.json'] },
-  { name: 'app', output: 'app/dist/index.html', inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json'] },
+  {
+    name: 'contract',
+    output: 'contract/build/index.js',
+    inputs: ['contract/src', 'contract/tsconfig.json', 'contract/tsconfig.build.json', 'package-lock.json'],
+  },
+  {
+    name: 'app',
+    output: 'app/dist/index.html',
+    inputs: ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json'],
+  },
   { name: 'admin', output: 'admin/dist/index.html', inputs: ['admin/src', 'admin/index.html', 'admin/vite.config.ts', 'contract/src', 'package-lock.json'] },
-  { name: 'server', output: 'server/build/main.js', inputs: ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'contract/src', 'package-lock.json'] },
+  {
+    name: 'server',
+    output: 'server/build/main.js',
+    inputs: ['server/src', 'server/tsconfig.json', 'server/tsconfig.build.json', 'contract/src', 'package-lock.json'],
+  },
 ]
 
 /** Builds the app, the back office and the server when their output is missing or older than their sources. */

@@ -66,9 +66,13 @@ describe('browser APIs outside the platform layer', () => {
 describe('import directions of the app', () => {
   it.each<Case>([
     // a screen: its own folder, and every layer below it
-    ['app/src/pages/index/index.vue', "<script setup lang=\"ts\">\nimport { a } from './index'\nvoid a\n</script>\n", []],
+    ['app/src/pages/index/index.vue', '<script setup lang="ts">\nimport { a } from \'./index\'\nvoid a\n</script>\n', []],
     ['app/src/pages/index/index.ts', "export { a } from './parts/a'", []],
-    ['app/src/pages/indexs/specials/specials.ts', "export { b } from '@/components/b'\nexport { c } from '../../../common/c'\nexport { p } from '@/platform'\nexport { routes } from '@/routes'", []],
+    [
+      'app/src/pages/indexs/specials/specials.ts',
+      "export { b } from '@/components/b'\nexport { c } from '../../../common/c'\nexport { p } from '@/platform'\nexport { routes } from '@/routes'",
+      [],
+    ],
     ['app/src/pages/index/index.ts', "export { d } from '../indexs/x'", [imports]],
     ['app/src/pages/indexs/specials/specials.ts', "export { d } from '../frontier/frontier'", [imports]],
     ['app/src/pages/indexs/specials/specials.ts', "export { d } from '../../index/index'", [imports]],
@@ -88,10 +92,14 @@ describe('import directions of the app', () => {
     // screens and components reach the service through the typed layer, never a hand-built address
     ['app/src/pages/a/a.ts', "import { DOMAIN } from '@/common/settings'\nexport const u = `${DOMAIN}/addOrder`", [imports]],
     ['app/src/pages/a/b/b.ts', "import { DOMAIN as D } from '../../../common/settings'\nexport const u = D", [imports]],
-    ['app/src/components/X.vue', "<script setup lang=\"ts\">\nimport { DOMAIN } from '@/common/settings'\nvoid DOMAIN\n</script>\n", [imports]],
+    ['app/src/components/X.vue', '<script setup lang="ts">\nimport { DOMAIN } from \'@/common/settings\'\nvoid DOMAIN\n</script>\n', [imports]],
     ['app/src/pages/a/a.ts', "export const u = '/port/addOrder'", [syntax]],
     ['app/src/components/x.ts', 'export const u = (id: number) => `https://shop.example.com/port/get/${id}`', [syntax]],
-    ['app/src/pages/a/a.ts', "import { apiUrl } from '@/common/settings'\nimport { call } from '@/common/call'\nexport const f = () => call('/getVersion')\nexport const h = apiUrl", []],
+    [
+      'app/src/pages/a/a.ts',
+      "import { apiUrl } from '@/common/settings'\nimport { call } from '@/common/call'\nexport const f = () => call('/getVersion')\nexport const h = apiUrl",
+      [],
+    ],
     ['app/src/common/x.ts', "import { DOMAIN } from './settings'\nexport const u = `${DOMAIN}/upload`", []],
     // common sits below components and pages
     ['app/src/common/x.ts', "import NavBar from '@/components/NavBar.vue'\nexport default NavBar", [imports]],

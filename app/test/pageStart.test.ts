@@ -37,12 +37,20 @@ describe("the page's start script", () => {
     document.head.innerHTML = FIRST_PICTURES
     runPage(hash)
 
-    const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), init?.method, new Headers(init?.headers).get('content-type'), JSON.parse(String(init?.body))])
+    const sent = fetchMock.mock.calls.map(([url, init]) => [
+      String(url),
+      init?.method,
+      new Headers(init?.headers).get('content-type'),
+      JSON.parse(String(init?.body)),
+    ])
     expect(sent).toEqual(HOME_FIRST_READS.map(([path, body]) => [`/port${path}`, 'POST', 'application/json;charset=utf-8', body]))
     expect(window.__mbPageRequests?.map((r) => r.url)).toEqual(HOME_FIRST_READS.map(([path]) => `/port${path}`))
     expect(document.documentElement.classList.contains('mb-home')).toBe(true)
     // the preloads are in the head now, fetching
-    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'))).toEqual(['/files/seed/b1.jpg?w=640', '/files/seed/a1.jpg?w=160'])
+    expect([...document.head.querySelectorAll('link[rel="preload"]')].map((l) => l.getAttribute('href'))).toEqual([
+      '/files/seed/b1.jpg?w=640',
+      '/files/seed/a1.jpg?w=160',
+    ])
     // the cover's banner lists the preload's candidates, so the browser draws the copy it fetched
     expect(coverBanner().getAttribute('srcset')).toBe('/files/seed/b1.jpg?w=320 320w, /files/seed/b1.jpg?w=640 640w')
     expect(coverBanner().getAttribute('sizes')).toBe('100vw')
@@ -68,24 +76,33 @@ describe("the page's start script", () => {
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
   })
 
-  it.each(['#/pages/shop/shop', '#/pages/shop/shop?id=abc', '#/pages/shop/shop?id=0', '#/pages/shop/shop?shopid=3', '#/pages/class/class'])('at "%s" does nothing: that screen sends its own', (hash) => {
-    document.head.innerHTML = FIRST_PICTURES
-    runPage(hash)
-    expect(fetchMock).not.toHaveBeenCalled()
-    expect(document.head.querySelectorAll('link')).toHaveLength(0)
-    expect(window.__mbPageRequests).toBeUndefined()
-    expect(document.documentElement.classList.contains('mb-home')).toBe(false)
-  })
+  it.each(['#/pages/shop/shop', '#/pages/shop/shop?id=abc', '#/pages/shop/shop?id=0', '#/pages/shop/shop?shopid=3', '#/pages/class/class'])(
+    'at "%s" does nothing: that screen sends its own',
+    (hash) => {
+      document.head.innerHTML = FIRST_PICTURES
+      runPage(hash)
+      expect(fetchMock).not.toHaveBeenCalled()
+      expect(document.head.querySelectorAll('link')).toHaveLength(0)
+      expect(window.__mbPageRequests).toBeUndefined()
+      expect(document.documentElement.classList.contains('mb-home')).toBe(false)
+    },
+  )
 })
 
 describe('the requests the page sent, as the app takes them', () => {
   it('answer as a request does, and are given once', async () => {
-    fetchMock.mockImplementation(async () => new Response('{"errorCode":0,"bannerList":[]}', { status: 200, headers: { 'content-type': 'application/json', 'x-test': 'yes' } }))
+    fetchMock.mockImplementation(
+      async () => new Response('{"errorCode":0,"bannerList":[]}', { status: 200, headers: { 'content-type': 'application/json', 'x-test': 'yes' } }),
+    )
     runPage('')
 
     const taken = takePageRequests()
     expect(taken.map((r) => [r.url, r.body])).toEqual(HOME_FIRST_READS.map(([path, body]) => [`/port${path}`, JSON.stringify(body)]))
-    await expect(taken[0]!.answer).resolves.toEqual({ statusCode: 200, data: { errorCode: 0, bannerList: [] }, header: { 'content-type': 'application/json', 'x-test': 'yes' } })
+    await expect(taken[0]!.answer).resolves.toEqual({
+      statusCode: 200,
+      data: { errorCode: 0, bannerList: [] },
+      header: { 'content-type': 'application/json', 'x-test': 'yes' },
+    })
     expect(takePageRequests()).toEqual([])
   })
 

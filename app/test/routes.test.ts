@@ -25,7 +25,12 @@ describe('route table', () => {
   })
 
   it('marks exactly the five tab-bar routes as tabs, in the bar order', () => {
-    expect(routes.filter((r) => r.tab).map((r) => r.path).sort()).toEqual(tabBar.map((t) => t.path).sort())
+    expect(
+      routes
+        .filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual(tabBar.map((t) => t.path).sort())
     expect(tabBar.map((t) => t.text)).toEqual(['首页', '消息', '直播', '分类', '我的'])
   })
 

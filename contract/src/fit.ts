@@ -12,9 +12,7 @@ type Figure = TOptional<TUnion<[TInteger, TNull]>>
 
 /** An optional whole number; null (or absent) is unknown. Its bounds are the figure's limit, checked by the service. */
 function figure({ label, min, max }: FigureLimit): Figure {
-  return Type.Optional(
-    Type.Union([Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647, description: `${label}（${min}–${max}）` }), Type.Null()]),
-  )
+  return Type.Optional(Type.Union([Type.Integer({ minimum: -2_147_483_648, maximum: 2_147_483_647, description: `${label}（${min}–${max}）` }), Type.Null()]))
 }
 
 function figures<K extends string>(limits: Record<K, FigureLimit>): Record<K, Figure> {

@@ -58,10 +58,7 @@ export function notWholeMessage(label: string): string {
  * The first figure outside its bounds (or not a whole number), in the table's order, as its
  * message; undefined when every given figure is fine. Absent and null figures are fine.
  */
-export function checkFigures<K extends string>(
-  limits: Record<K, FigureLimit>,
-  values: Partial<Record<K, number | null | undefined>>,
-): string | undefined {
+export function checkFigures<K extends string>(limits: Record<K, FigureLimit>, values: Partial<Record<K, number | null | undefined>>): string | undefined {
   for (const field of Object.keys(limits) as K[]) {
     const value = values[field]
     if (value === undefined || value === null) continue

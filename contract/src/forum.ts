@@ -101,9 +101,7 @@ export const forumEndpoints = {
     body: Type.Object({
       communityArticleTitle: Type.Optional(Type.String({ maxLength: 4000 })),
       communityArticleContent: Type.Optional(Type.String({ maxLength: 40_000 })),
-      atriclePhoto: Type.Optional(
-        Type.Union([Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 }), Type.String({ maxLength: 20_000 })]),
-      ),
+      atriclePhoto: Type.Optional(Type.Union([Type.Array(Type.String({ maxLength: 1000 }), { maxItems: 20 }), Type.String({ maxLength: 20_000 })])),
       colonelId: Type.Optional(IdLike),
     }),
     answer: Type.Object({ communityArticleId: Type.Integer() }),

@@ -12,11 +12,5 @@ export interface UpdatePackage {
 /** True when `value` is a sound Mebora update manifest. */
 export function isUpdatePackage(value: unknown): value is UpdatePackage {
   const pkg = value as Partial<UpdatePackage> | null
-  return (
-    typeof pkg === 'object' &&
-    pkg !== null &&
-    pkg.app === 'mebora' &&
-    typeof pkg.versionName === 'string' &&
-    Number.isInteger(pkg.versionCode)
-  )
+  return typeof pkg === 'object' && pkg !== null && pkg.app === 'mebora' && typeof pkg.versionName === 'string' && Number.isInteger(pkg.versionCode)
 }

@@ -9,22 +9,41 @@ const styles = ['short', 'long', 'bun', 'bob', 'curly', 'side', 'crop', 'pony']
 
 function hairBack(style, c) {
   switch (style) {
-    case 'long': return path('M26,58 C24,26 96,26 94,58 L98,112 L22,112 Z', c)
-    case 'bob': return path('M28,56 C26,24 94,24 92,56 L94,86 Q60,96 26,86 Z', c)
-    case 'pony': return ellipse(92, 64, 10, 22, c, { transform: 'rotate(-20 92 64)' })
-    case 'curly': return [34, 46, 60, 74, 86].map((x, i) => circle(x, 34 + (i % 2) * 4, 14, c)).join('') + circle(30, 54, 12, c) + circle(90, 54, 12, c)
-    default: return ''
+    case 'long':
+      return path('M26,58 C24,26 96,26 94,58 L98,112 L22,112 Z', c)
+    case 'bob':
+      return path('M28,56 C26,24 94,24 92,56 L94,86 Q60,96 26,86 Z', c)
+    case 'pony':
+      return ellipse(92, 64, 10, 22, c, { transform: 'rotate(-20 92 64)' })
+    case 'curly':
+      return [34, 46, 60, 74, 86].map((x, i) => circle(x, 34 + (i % 2) * 4, 14, c)).join('') + circle(30, 54, 12, c) + circle(90, 54, 12, c)
+    default:
+      return ''
   }
 }
 
 function hairFront(style, c) {
   switch (style) {
-    case 'short': return path('M33,54 C28,12 92,12 87,54 C84,44 78,38 70,36 C58,42 44,40 33,54 Z', c)
-    case 'crop': return path('M35,48 C32,14 88,14 85,48 C76,40 44,40 35,48 Z', c)
-    case 'side': return path('M33,56 C26,10 94,12 87,52 C76,34 56,44 33,56 Z', c)
-    case 'bun': return circle(60, 20, 12, c) + path('M34,52 C30,14 90,14 86,52 C76,40 44,40 34,52 Z', c)
-    case 'curly': return [[42, 36], [52, 31], [62, 30], [72, 32], [80, 38]].map(([x, y]) => circle(x, y, 9, c)).join('')
-    default: return path('M33,56 C28,12 92,12 87,56 C80,42 70,38 60,38 C50,38 40,42 33,56 Z', c)
+    case 'short':
+      return path('M33,54 C28,12 92,12 87,54 C84,44 78,38 70,36 C58,42 44,40 33,54 Z', c)
+    case 'crop':
+      return path('M35,48 C32,14 88,14 85,48 C76,40 44,40 35,48 Z', c)
+    case 'side':
+      return path('M33,56 C26,10 94,12 87,52 C76,34 56,44 33,56 Z', c)
+    case 'bun':
+      return circle(60, 20, 12, c) + path('M34,52 C30,14 90,14 86,52 C76,40 44,40 34,52 Z', c)
+    case 'curly':
+      return [
+        [42, 36],
+        [52, 31],
+        [62, 30],
+        [72, 32],
+        [80, 38],
+      ]
+        .map(([x, y]) => circle(x, y, 9, c))
+        .join('')
+    default:
+      return path('M33,56 C28,12 92,12 87,56 C80,42 70,38 60,38 C50,38 40,42 33,56 Z', c)
   }
 }
 

@@ -6,7 +6,12 @@ import { floorFor, paletteFor, productShot, wallFor } from './scenes.mjs'
 
 const [out = '/tmp/sheet.png', ...only] = process.argv.slice(2)
 const variants = {
-  sofa: {}, armchair: { footrest: true }, chair: {}, bed: {}, pendantLamp: {}, floorLamp: { arc: true },
+  sofa: {},
+  armchair: { footrest: true },
+  chair: {},
+  bed: {},
+  pendantLamp: {},
+  floorLamp: { arc: true },
 }
 const kinds = only.length ? only : Object.keys(drawings)
 const cell = 240
@@ -19,5 +24,8 @@ const tiles = await Promise.all(
     return { input: await sharp(Buffer.from(svg)).png().toBuffer(), left: (i % columns) * cell, top: Math.floor(i / columns) * cell }
   }),
 )
-await sharp({ create: { width: columns * cell, height: rows * cell, channels: 3, background: '#ffffff' } }).composite(tiles).png().toFile(out)
+await sharp({ create: { width: columns * cell, height: rows * cell, channels: 3, background: '#ffffff' } })
+  .composite(tiles)
+  .png()
+  .toFile(out)
 console.log(out)

@@ -12,7 +12,9 @@ function grain(x, y, w, h, wood, n = 3) {
   for (let i = 1; i <= n; i++) {
     const yy = y + (h * i) / (n + 1)
     out += path(`M${x + w * 0.08},${yy} C${x + w * 0.35},${yy - 3} ${x + w * 0.6},${yy + 3} ${x + w * 0.92},${yy}`, 'none', {
-      stroke: shade(wood, -0.12), strokeWidth: 1.5, opacity: 0.5,
+      stroke: shade(wood, -0.12),
+      strokeWidth: 1.5,
+      opacity: 0.5,
     })
   }
   return out
@@ -20,12 +22,28 @@ function grain(x, y, w, h, wood, n = 3) {
 
 /** A tapered leg from (x, y1) down to y2. */
 const leg = (x, y1, y2, w, fill, lean = 0) =>
-  poly([[x - w / 2, y1], [x + w / 2, y1], [x + w / 4 + lean, y2], [x - w / 4 + lean, y2]], fill)
+  poly(
+    [
+      [x - w / 2, y1],
+      [x + w / 2, y1],
+      [x + w / 4 + lean, y2],
+      [x - w / 4 + lean, y2],
+    ],
+    fill,
+  )
 
 function marble(x, y, w, h) {
   return (
-    path(`M${x + w * 0.1},${y + h * 0.2} c${w * 0.15},${h * 0.3} ${w * 0.25},${h * 0.1} ${w * 0.4},${h * 0.6}`, 'none', { stroke: '#B9B8B4', strokeWidth: 1.5, opacity: 0.7 }) +
-    path(`M${x + w * 0.55},${y + h * 0.1} c${w * 0.1},${h * 0.4} ${w * 0.2},${h * 0.3} ${w * 0.3},${h * 0.8}`, 'none', { stroke: '#C6C5C1', strokeWidth: 1.2, opacity: 0.7 })
+    path(`M${x + w * 0.1},${y + h * 0.2} c${w * 0.15},${h * 0.3} ${w * 0.25},${h * 0.1} ${w * 0.4},${h * 0.6}`, 'none', {
+      stroke: '#B9B8B4',
+      strokeWidth: 1.5,
+      opacity: 0.7,
+    }) +
+    path(`M${x + w * 0.55},${y + h * 0.1} c${w * 0.1},${h * 0.4} ${w * 0.2},${h * 0.3} ${w * 0.3},${h * 0.8}`, 'none', {
+      stroke: '#C6C5C1',
+      strokeWidth: 1.2,
+      opacity: 0.7,
+    })
   )
 }
 
@@ -58,7 +76,11 @@ export function sofa(p, v) {
   const leather = v.leather
   const back = shade(c, -0.14)
   let out = floorShadow(300, FLOOR + 2, 250, 14)
-  out += leg(108, 436, FLOOR, 14, p.wood) + leg(492, 436, FLOOR, 14, p.wood) + leg(150, 436, FLOOR - 8, 10, shade(p.wood, -0.2)) + leg(450, 436, FLOOR - 8, 10, shade(p.wood, -0.2))
+  out +=
+    leg(108, 436, FLOOR, 14, p.wood) +
+    leg(492, 436, FLOOR, 14, p.wood) +
+    leg(150, 436, FLOOR - 8, 10, shade(p.wood, -0.2)) +
+    leg(450, 436, FLOOR - 8, 10, shade(p.wood, -0.2))
   out += rrect(92, 228, 416, 150, 34, back)
   const cw = 128
   for (let i = 0; i < 3; i++) {
@@ -110,13 +132,31 @@ export function chair(p, v) {
     out += rrect(222, 150, 156, 150, 40, shade(c, -0.04))
     out += rrect(236, 164, 128, 30, 14, shade(c, 0.1), { opacity: 0.5 })
     out += line(210, 372, 200, FLOOR, w, 11) + line(390, 372, 400, FLOOR, w, 11)
-    out += poly([[216, 332], [384, 332], [404, 368], [196, 368]], shade(c, 0.04)) + rrect(196, 362, 208, 18, 8, shade(c, -0.12))
+    out +=
+      poly(
+        [
+          [216, 332],
+          [384, 332],
+          [404, 368],
+          [196, 368],
+        ],
+        shade(c, 0.04),
+      ) + rrect(196, 362, 208, 18, 8, shade(c, -0.12))
   } else {
     out += line(226, 150, 234, 340, w, 9) + line(374, 150, 366, 340, w, 9)
     for (let i = 1; i <= 5; i++) out += line(226 + i * 25, 168, 232 + i * 23, 334, shade(w, 0.05), 6)
     out += path('M214,168 Q300,120 386,168 L386,184 Q300,140 214,184 Z', shade(w, -0.05))
     out += line(210, 372, 198, FLOOR, w, 12) + line(390, 372, 402, FLOOR, w, 12)
-    out += poly([[216, 332], [384, 332], [404, 366], [196, 366]], shade(w, 0.08)) + rrect(196, 362, 208, 14, 5, shade(w, -0.12))
+    out +=
+      poly(
+        [
+          [216, 332],
+          [384, 332],
+          [404, 366],
+          [196, 366],
+        ],
+        shade(w, 0.08),
+      ) + rrect(196, 362, 208, 14, 5, shade(w, -0.12))
   }
   return { body: out, box: [196, 120, 404, FLOOR] }
 }
@@ -139,7 +179,13 @@ export function officeChair(p) {
   const dark = shade(c, -0.25)
   let out = floorShadow(300, FLOOR + 2, 150, 12)
   // five-star base with casters
-  for (const [x, y] of [[170, 450], [230, 462], [370, 462], [430, 450], [300, 440]]) {
+  for (const [x, y] of [
+    [170, 450],
+    [230, 462],
+    [370, 462],
+    [430, 450],
+    [300, 440],
+  ]) {
     out += line(300, 430, x, y, '#4A4C50', 12)
     out += circle(x, y + 6, 9, '#2E2F33')
   }
@@ -206,7 +252,15 @@ export function diningTable(p, v) {
   } else {
     out += leg(150, 330, FLOOR - 24, 14, shade(woodLegs, -0.25)) + leg(450, 330, FLOOR - 24, 14, shade(woodLegs, -0.25))
     out += leg(108, 346, FLOOR, 18, woodLegs) + leg(492, 346, FLOOR, 18, woodLegs)
-    out += poly([[136, 292], [464, 292], [516, 330], [84, 330]], top)
+    out += poly(
+      [
+        [136, 292],
+        [464, 292],
+        [516, 330],
+        [84, 330],
+      ],
+      top,
+    )
     out += rect(84, 330, 432, 16, shade(top, -0.2))
     if (p.stone) out += group(marble(120, 294, 360, 36), { opacity: 0.9 })
     else out += grain(120, 296, 360, 30, top, 2)
@@ -222,7 +276,16 @@ export function desk(p) {
   let out = floorShadow(300, FLOOR + 2, 220, 12)
   out += leg(140, 320, FLOOR - 16, 12, shade(c, -0.25)) + leg(460, 320, FLOOR - 16, 12, shade(c, -0.25))
   out += leg(104, 334, FLOOR, 16, shade(c, -0.05)) + leg(496, 334, FLOOR, 16, shade(c, -0.05))
-  out += poly([[124, 302], [476, 302], [512, 322], [88, 322]], c) + rect(88, 322, 424, 14, shade(c, -0.2))
+  out +=
+    poly(
+      [
+        [124, 302],
+        [476, 302],
+        [512, 322],
+        [88, 322],
+      ],
+      c,
+    ) + rect(88, 322, 424, 14, shade(c, -0.2))
   out += rect(332, 336, 160, 44, shade(c, -0.08)) + rrect(392, 354, 40, 6, 3, shade(c, -0.35))
   // monitor, lamp, mug, plant
   out += rrect(210, 170, 180, 112, 8, '#2B2E33') + rrect(218, 178, 164, 96, 4, 'url(#screen)')
@@ -242,7 +305,16 @@ export function tvCabinet(p) {
   let out = ''
   // the television on the wall
   out += rrect(156, 96, 288, 170, 8, '#23262B') + rrect(162, 102, 276, 158, 4, 'url(#screen)')
-  out += poly([[330, 102], [400, 102], [300, 260], [230, 260]], '#ffffff', { opacity: 0.05 })
+  out += poly(
+    [
+      [330, 102],
+      [400, 102],
+      [300, 260],
+      [230, 260],
+    ],
+    '#ffffff',
+    { opacity: 0.05 },
+  )
   out += floorShadow(300, FLOOR + 2, 240, 12)
   out += leg(112, 440, FLOOR, 12, shade(p.wood, -0.1)) + leg(488, 440, FLOOR, 12, shade(p.wood, -0.1))
   out += rrect(70, 364, 460, 80, 6, c)
@@ -292,7 +364,9 @@ export function wardrobe(p, v) {
     out += rrect(168, 240, 8, 56, 4, shade(c, -0.35)) + rrect(424, 240, 8, 56, 4, shade(c, -0.35))
   } else {
     out += rect(160, 96, 138, 344, c) + rect(302, 96, 138, 344, c)
-    out += rect(172, 110, 114, 316, 'none', { stroke: shade(c, -0.1), strokeWidth: 3 }) + rect(314, 110, 114, 316, 'none', { stroke: shade(c, -0.1), strokeWidth: 3 })
+    out +=
+      rect(172, 110, 114, 316, 'none', { stroke: shade(c, -0.1), strokeWidth: 3 }) +
+      rect(314, 110, 114, 316, 'none', { stroke: shade(c, -0.1), strokeWidth: 3 })
     out += rrect(284, 236, 6, 60, 3, '#C9A45C') + rrect(310, 236, 6, 60, 3, '#C9A45C')
     out += grain(172, 110, 114, 316, c, 4) + grain(314, 110, 114, 316, c, 4)
   }
@@ -308,7 +382,17 @@ export function nightstand(p) {
   out += rect(210, 316, 180, 50, c) + rect(210, 372, 180, 50, c)
   out += circle(300, 341, 6, '#C9A45C') + circle(300, 397, 6, '#C9A45C')
   // a small lamp and a book
-  out += rrect(246, 262, 30, 36, 12, '#E9E1D3') + poly([[228, 218], [294, 218], [304, 262], [218, 262]], '#F6F1E6')
+  out +=
+    rrect(246, 262, 30, 36, 12, '#E9E1D3') +
+    poly(
+      [
+        [228, 218],
+        [294, 218],
+        [304, 262],
+        [218, 262],
+      ],
+      '#F6F1E6',
+    )
   out += glow(262, 250, 70)
   out += books(346, 298, ['#5F7F8F', '#D7B58A'])
   return { body: out, box: [200, 200, 400, FLOOR] }
@@ -321,7 +405,7 @@ export function bookshelf(p) {
   out += rect(182, 80, 236, 374, shade(c, -0.3))
   const palette = ['#C8664F', '#E9DCC4', '#52707C', '#D8A23F', '#8DA4B7', '#F4F1EA', '#4F6F5E', '#B2744A', '#DDB1AA']
   let seed = 7
-  const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280)
+  const rnd = () => (seed = (seed * 9301 + 49297) % 233280) / 233280
   for (let s = 0; s < 5; s++) {
     const base = 150 + s * 76
     out += rect(176, base, 248, 10, c)
@@ -363,8 +447,24 @@ export function rack(p) {
 export function storageBox(p, v) {
   let out = floorShadow(300, FLOOR + 2, 200, 12)
   const box = (x, y, w, h, c) => {
-    let b = poly([[x, y], [x + w, y], [x + w + 16, y - 14], [x + 16, y - 14]], shade(c, 0.12))
-    b += poly([[x + w, y], [x + w + 16, y - 14], [x + w + 16, y + h - 14], [x + w, y + h]], shade(c, -0.18))
+    let b = poly(
+      [
+        [x, y],
+        [x + w, y],
+        [x + w + 16, y - 14],
+        [x + 16, y - 14],
+      ],
+      shade(c, 0.12),
+    )
+    b += poly(
+      [
+        [x + w, y],
+        [x + w + 16, y - 14],
+        [x + w + 16, y + h - 14],
+        [x + w, y + h],
+      ],
+      shade(c, -0.18),
+    )
     b += rrect(x, y, w, h, 4, c)
     if (v.transparent) {
       b += rect(x + 10, y + h * 0.45, w - 20, 16, '#E58F7A', { opacity: 0.7 }) + rect(x + 10, y + h * 0.45 + 18, w - 20, 16, '#8DA4B7', { opacity: 0.7 })
@@ -401,11 +501,36 @@ function bedFrame(p, v, duvet, pillows, pattern) {
   for (const [x] of [[140], [308]]) {
     out += rrect(x, 276, 152, 58, 22, pillows) + rrect(x + 12, 282, 128, 16, 8, '#ffffff', { opacity: 0.35 })
   }
-  out += poly([[120, 320], [480, 320], [526, 404], [74, 404]], duvet)
+  out += poly(
+    [
+      [120, 320],
+      [480, 320],
+      [526, 404],
+      [74, 404],
+    ],
+    duvet,
+  )
   out += rect(74, 404, 452, 30, shade(duvet, -0.1))
-  out += poly([[116, 328], [484, 328], [488, 342], [112, 342]], shade(duvet, 0.12))
+  out += poly(
+    [
+      [116, 328],
+      [484, 328],
+      [488, 342],
+      [112, 342],
+    ],
+    shade(duvet, 0.12),
+  )
   if (pattern) out += pattern
-  out += poly([[96, 368], [504, 368], [514, 386], [86, 386]], p.accent, { opacity: 0.95 })
+  out += poly(
+    [
+      [96, 368],
+      [504, 368],
+      [514, 386],
+      [86, 386],
+    ],
+    p.accent,
+    { opacity: 0.95 },
+  )
   out += rect(70, 430, 460, 20, shade(frame, -0.1))
   out += leg(96, 450, FLOOR, 14, shade(p.wood, -0.2)) + leg(504, 450, FLOOR, 14, shade(p.wood, -0.2))
   return out
@@ -427,14 +552,22 @@ export function bedding(p) {
 export function mattress(p, v) {
   const top = '#F8F6F1'
   const band = p.main
-  const A = [80, 336], B = [392, 288], C = [526, 334], D = [214, 390]
+  const A = [80, 336],
+    B = [392, 288],
+    C = [526, 334],
+    D = [214, 390]
   const h = 78
-  let out = poly([A, B, C, D].map(([x, y]) => [x, y + h + 6]), '#2b1d12', { opacity: 0.2, filter: 'url(#soft)' })
+  let out = poly(
+    [A, B, C, D].map(([x, y]) => [x, y + h + 6]),
+    '#2b1d12',
+    { opacity: 0.2, filter: 'url(#soft)' },
+  )
   out += poly([A, D, [D[0], D[1] + h], [A[0], A[1] + h]], shade(band, -0.06))
   out += poly([D, C, [C[0], C[1] + h], [D[0], D[1] + h]], band)
   for (let i = 1; i < 14; i++) {
     const t = i / 14
-    const x1 = D[0] + (C[0] - D[0]) * t, y1 = D[1] + (C[1] - D[1]) * t
+    const x1 = D[0] + (C[0] - D[0]) * t,
+      y1 = D[1] + (C[1] - D[1]) * t
     out += line(x1, y1 + 14, x1, y1 + h - 10, shade(band, -0.14), 2, { opacity: 0.5 })
   }
   out += poly([[D[0], D[1] + 6], C, [C[0], C[1] + 8], [D[0], D[1] + 14]], shade(band, 0.3))
@@ -447,7 +580,8 @@ export function mattress(p, v) {
   out += poly([A, B, C, D], 'none', { stroke: shade(band, 0.1), strokeWidth: 6, strokeLinejoin: 'round' })
   if (v.latex) {
     for (let i = 0; i < 12; i++) {
-      const t = (i % 4) / 4 + 0.12, s = Math.floor(i / 4) / 3 + 0.17
+      const t = (i % 4) / 4 + 0.12,
+        s = Math.floor(i / 4) / 3 + 0.17
       const x = A[0] + (B[0] - A[0]) * t + (D[0] - A[0]) * s
       const y = A[1] + (B[1] - A[1]) * t + (D[1] - A[1]) * s
       out += ellipse(x, y, 7, 4, '#E7E1D2')
@@ -463,25 +597,45 @@ export function pendantLamp(p, v) {
   let out = ''
   const shadeAt = (x, top, w, h) => {
     let s = line(x, -20, x, top, '#3A3B3E', 3)
-    s += poly([[x - w * 0.9, top + h + 4], [x + w * 0.9, top + h + 4], [x + w * 1.8, FLOOR], [x - w * 1.8, FLOOR]], 'url(#beam)', { opacity: 0.55 })
+    s += poly(
+      [
+        [x - w * 0.9, top + h + 4],
+        [x + w * 0.9, top + h + 4],
+        [x + w * 1.8, FLOOR],
+        [x - w * 1.8, FLOOR],
+      ],
+      'url(#beam)',
+      { opacity: 0.55 },
+    )
     s += glow(x, top + h + 6, w * 1.1)
     if (v.glass) {
       s += rrect(x - 10, top, 20, 16, 4, '#C8A15A')
       s += path(`M${x - w * 0.55},${top + h} C${x - w * 0.6},${top + 20} ${x + w * 0.6},${top + 20} ${x + w * 0.55},${top + h} Z`, '#FFF6DE', { opacity: 0.85 })
-      s += path(`M${x - w * 0.55},${top + h} C${x - w * 0.6},${top + 20} ${x + w * 0.6},${top + 20} ${x + w * 0.55},${top + h} Z`, 'none', { stroke: c, strokeWidth: 4 })
+      s += path(`M${x - w * 0.55},${top + h} C${x - w * 0.6},${top + 20} ${x + w * 0.6},${top + 20} ${x + w * 0.55},${top + h} Z`, 'none', {
+        stroke: c,
+        strokeWidth: 4,
+      })
       s += circle(x, top + h - 24, 16, '#FFE8A8')
       s += rect(x - w * 0.58, top + h - 6, w * 1.16, 8, c)
     } else {
       s += rrect(x - 8, top - 4, 16, 14, 4, shade(c, -0.2))
       s += path(`M${x - w},${top + h} C${x - w},${top + 10} ${x + w},${top + 10} ${x + w},${top + h} Z`, c)
-      s += path(`M${x - w * 0.7},${top + h * 0.5} C${x - w * 0.5},${top + 26} ${x - w * 0.1},${top + 20} ${x},${top + 18}`, 'none', { stroke: '#ffffff', strokeWidth: 4, opacity: 0.3 })
+      s += path(`M${x - w * 0.7},${top + h * 0.5} C${x - w * 0.5},${top + 26} ${x - w * 0.1},${top + 20} ${x},${top + 18}`, 'none', {
+        stroke: '#ffffff',
+        strokeWidth: 4,
+        opacity: 0.3,
+      })
       s += ellipse(x, top + h, w, 10, shade(c, -0.3)) + ellipse(x, top + h + 2, w * 0.4, 6, '#FFF3CC')
     }
     return s
   }
   if (v.cluster) {
     out += rect(130, 80, 340, 8, '#3A3B3E', { rx: 4 }) + line(300, -20, 300, 80, '#3A3B3E', 3)
-    for (const [x, top] of [[180, 190], [300, 230], [420, 190]]) {
+    for (const [x, top] of [
+      [180, 190],
+      [300, 230],
+      [420, 190],
+    ]) {
       out += line(x, 88, x, top, '#3A3B3E', 2)
       out += shadeAt(x, top, 46, 60).replace(/<line[^>]*y1="-20"[^>]*\/>/, '')
     }
@@ -497,7 +651,16 @@ export function floorLamp(p, v) {
   const c = p.main
   let out = floorShadow(v.arc ? 240 : 300, FLOOR + 2, 90, 10)
   if (v.arc) {
-    out += poly([[452, 262], [500, 262], [560, FLOOR], [392, FLOOR]], 'url(#beam)', { opacity: 0.5 })
+    out += poly(
+      [
+        [452, 262],
+        [500, 262],
+        [560, FLOOR],
+        [392, FLOOR],
+      ],
+      'url(#beam)',
+      { opacity: 0.5 },
+    )
     out += ellipse(230, FLOOR - 8, 56, 12, '#EEECE8') + rect(174, FLOOR - 30, 112, 22, '#E4E1DB') + ellipse(230, FLOOR - 30, 56, 12, '#F5F3EF')
     out += path('M230,440 C220,200 300,90 420,110 C460,118 476,150 476,180', 'none', { stroke: c, strokeWidth: 8, strokeLinecap: 'round' })
     out += glow(476, 250, 80)
@@ -507,8 +670,36 @@ export function floorLamp(p, v) {
   out += line(300, 250, 300, 430, shade(p.wood, -0.2), 6)
   out += line(300, 300, 220, FLOOR, p.wood, 9) + line(300, 300, 380, FLOOR, p.wood, 9) + line(300, 300, 300, FLOOR + 2, shade(p.wood, -0.15), 8)
   out += glow(300, 200, 110)
-  out += poly([[240, 120], [360, 120], [392, 250], [208, 250]], '#F7F1E4') + poly([[240, 120], [360, 120], [364, 136], [236, 136]], shade(c, 0.1), { opacity: 0.9 })
-  out += poly([[208, 238], [392, 238], [392, 250], [208, 250]], shade(c, 0), { opacity: 0.9 })
+  out +=
+    poly(
+      [
+        [240, 120],
+        [360, 120],
+        [392, 250],
+        [208, 250],
+      ],
+      '#F7F1E4',
+    ) +
+    poly(
+      [
+        [240, 120],
+        [360, 120],
+        [364, 136],
+        [236, 136],
+      ],
+      shade(c, 0.1),
+      { opacity: 0.9 },
+    )
+  out += poly(
+    [
+      [208, 238],
+      [392, 238],
+      [392, 250],
+      [208, 250],
+    ],
+    shade(c, 0),
+    { opacity: 0.9 },
+  )
   return { body: out, box: [200, 110, 400, FLOOR] }
 }
 
@@ -520,15 +711,50 @@ export function tableLamp(p, v) {
   if (v.task) {
     out += ellipse(260, 350, 46, 8, shade(c, -0.2)) + ellipse(260, 346, 46, 8, c)
     out += line(260, 346, 230, 230, c, 9) + line(230, 230, 340, 180, c, 9) + circle(230, 230, 9, shade(c, -0.2))
-    out += poly([[322, 164], [392, 172], [386, 200], [320, 196]], c)
-    out += poly([[330, 198], [384, 200], [440, 352], [280, 352]], 'url(#beam)', { opacity: 0.6 })
+    out += poly(
+      [
+        [322, 164],
+        [392, 172],
+        [386, 200],
+        [320, 196],
+      ],
+      c,
+    )
+    out += poly(
+      [
+        [330, 198],
+        [384, 200],
+        [440, 352],
+        [280, 352],
+      ],
+      'url(#beam)',
+      { opacity: 0.6 },
+    )
     return { body: out, box: [196, 160, 420, FLOOR] }
   }
   out += glow(300, 230, 110)
   out += path('M270,352 C236,330 240,270 290,262 L310,262 C360,270 364,330 330,352 Z', c)
   out += path('M262,322 C262,296 276,282 290,278', 'none', { stroke: '#ffffff', strokeWidth: 5, opacity: 0.35 })
   out += rect(295, 222, 10, 42, '#C8A15A')
-  out += poly([[240, 140], [360, 140], [386, 226], [214, 226]], '#FBF6EA') + poly([[214, 218], [386, 218], [386, 226], [214, 226]], shade(c, 0.1))
+  out +=
+    poly(
+      [
+        [240, 140],
+        [360, 140],
+        [386, 226],
+        [214, 226],
+      ],
+      '#FBF6EA',
+    ) +
+    poly(
+      [
+        [214, 218],
+        [386, 218],
+        [386, 226],
+        [214, 226],
+      ],
+      shade(c, 0.1),
+    )
   return { body: out, box: [196, 130, 404, FLOOR] }
 }
 
@@ -538,15 +764,30 @@ export function rug(p, v) {
   const c = p.main
   const floorY = 250
   let out = ''
-  const edge = [[120, 290], [480, 290], [566, 520], [34, 520]]
-  out += poly(edge.map(([x, y]) => [x, y + 6]), '#2b1d12', { opacity: 0.12, filter: 'url(#soft)' })
+  const edge = [
+    [120, 290],
+    [480, 290],
+    [566, 520],
+    [34, 520],
+  ]
+  out += poly(
+    edge.map(([x, y]) => [x, y + 6]),
+    '#2b1d12',
+    { opacity: 0.12, filter: 'url(#soft)' },
+  )
   out += poly(edge, v.shaggy ? shade(c, -0.02) : shade(c, 0.25))
-  const inner = [[146, 304], [454, 304], [524, 502], [76, 502]]
+  const inner = [
+    [146, 304],
+    [454, 304],
+    [524, 502],
+    [76, 502],
+  ]
   if (v.shaggy) {
     let seed = 3
-    const rnd = () => ((seed = (seed * 9301 + 49297) % 233280) / 233280)
+    const rnd = () => (seed = (seed * 9301 + 49297) % 233280) / 233280
     for (let i = 0; i < 260; i++) {
-      const t = rnd(), s = rnd()
+      const t = rnd(),
+        s = rnd()
       const y = 296 + s * 220
       const half = 180 + s * 86
       const x = 300 - half + t * half * 2
@@ -563,7 +804,16 @@ export function rug(p, v) {
       for (let k = 0; k < cols; k++) {
         const x = 300 - span + ((k + 0.5) * (span * 2)) / cols
         const s = 20 + r * 5
-        out += poly([[x, y - s * 0.6], [x + s, y], [x, y + s * 0.6], [x - s, y]], k % 2 ? shade(c, 0.45) : '#F3ECE0', { opacity: 0.9 })
+        out += poly(
+          [
+            [x, y - s * 0.6],
+            [x + s, y],
+            [x, y + s * 0.6],
+            [x - s, y],
+          ],
+          k % 2 ? shade(c, 0.45) : '#F3ECE0',
+          { opacity: 0.9 },
+        )
       }
     }
     out += poly(inner, 'none', { stroke: shade(c, 0.45), strokeWidth: 4 })
@@ -582,7 +832,16 @@ export function curtain(p) {
   out += rect(296, 92, 8, 326, '#F4F1EB') + rect(162, 250, 276, 8, '#F4F1EB')
   out += path('M170,210 q40,-30 80,0 q30,-20 60,0', 'none', { stroke: '#ffffff', strokeWidth: 8, opacity: 0.7 })
   out += rect(150, 428, 300, 12, '#E6E0D6')
-  out += poly([[160, 470], [440, 470], [470, 510], [130, 510]], '#FFF6DA', { opacity: 0.35 })
+  out += poly(
+    [
+      [160, 470],
+      [440, 470],
+      [470, 510],
+      [130, 510],
+    ],
+    '#FFF6DA',
+    { opacity: 0.35 },
+  )
   const panel = (x1, x2, tieX) => {
     let s = ''
     const folds = 6
@@ -644,13 +903,20 @@ export function plant(p) {
     l += line(0, 0, 0, -s * 0.9, shade(fill, 0.2), 2.5, { opacity: 0.8 })
     for (let i = 1; i <= 3; i++) {
       const yy = -s * 0.22 * i
-      l += line(0, yy, s * 0.38, yy - s * 0.12, shade(fill, 0.15), 2, { opacity: 0.6 }) + line(0, yy, -s * 0.38, yy - s * 0.12, shade(fill, 0.15), 2, { opacity: 0.6 })
+      l +=
+        line(0, yy, s * 0.38, yy - s * 0.12, shade(fill, 0.15), 2, { opacity: 0.6 }) +
+        line(0, yy, -s * 0.38, yy - s * 0.12, shade(fill, 0.15), 2, { opacity: 0.6 })
     }
     return group(l, { transform: `translate(${x},${y}) rotate(${angle})` })
   }
   const leaves = [
-    [250, 250, -40, 120, '#4E7D4C'], [350, 250, 40, 120, '#4E7D4C'], [300, 230, 0, 140, '#5B8F57'],
-    [230, 300, -70, 110, '#6A9E5F'], [370, 300, 70, 110, '#6A9E5F'], [275, 285, -15, 100, '#7BAF6C'], [325, 285, 18, 100, '#3F6C3F'],
+    [250, 250, -40, 120, '#4E7D4C'],
+    [350, 250, 40, 120, '#4E7D4C'],
+    [300, 230, 0, 140, '#5B8F57'],
+    [230, 300, -70, 110, '#6A9E5F'],
+    [370, 300, 70, 110, '#6A9E5F'],
+    [275, 285, -15, 100, '#7BAF6C'],
+    [325, 285, 18, 100, '#3F6C3F'],
   ]
   for (const [x, y] of leaves) out += path(`M300,350 Q${(x + 300) / 2},${y + 40} ${x},${y}`, 'none', { stroke: '#4A6B3E', strokeWidth: 4 })
   for (const [x, y, a, s, f] of leaves) out += leaf(x, y, a, s, f)
@@ -671,14 +937,39 @@ export function kitchenCabinet(p) {
   // upper cabinets and the hood
   out += rect(40, 60, 280, 136, shade(c, -0.06))
   for (let i = 0; i < 3; i++) out += rect(48 + i * 91, 68, 85, 120, c) + rrect(48 + i * 91 + 38, 166, 10, 4, 2, shade(c, -0.4))
-  out += poly([[380, 60], [440, 60], [440, 150], [380, 150]], '#C9CDD2') + poly([[350, 150], [470, 150], [490, 196], [330, 196]], '#B7BCC2') + rect(330, 192, 160, 6, '#8E939A')
+  out +=
+    poly(
+      [
+        [380, 60],
+        [440, 60],
+        [440, 150],
+        [380, 150],
+      ],
+      '#C9CDD2',
+    ) +
+    poly(
+      [
+        [350, 150],
+        [470, 150],
+        [490, 196],
+        [330, 196],
+      ],
+      '#B7BCC2',
+    ) +
+    rect(330, 192, 160, 6, '#8E939A')
   out += floorShadow(300, FLOOR + 2, 270, 10, 0.15)
   out += rect(40, 318, 520, 16, '#ECEBE7') + rect(40, 330, 520, 4, '#C9C7C1')
   out += rect(44, 334, 512, 118, shade(c, -0.08)) + rect(44, 450, 512, 20, shade(c, -0.3))
-  const doors = [[48, 120], [172, 120], [296, 100], [400, 152]]
+  const doors = [
+    [48, 120],
+    [172, 120],
+    [296, 100],
+    [400, 152],
+  ]
   for (const [x, w] of doors) out += rect(x, 340, w, 106, c) + rrect(x + w / 2 - 14, 352, 28, 5, 2.5, shade(c, -0.4))
   // sink, tap, hob, pot
-  out += rrect(120, 312, 110, 10, 3, '#A9AEB4') + path('M176,312 v-40 q0,-14 14,-14 h18 v8', 'none', { stroke: '#8E939A', strokeWidth: 6, strokeLinecap: 'round' })
+  out +=
+    rrect(120, 312, 110, 10, 3, '#A9AEB4') + path('M176,312 v-40 q0,-14 14,-14 h18 v8', 'none', { stroke: '#8E939A', strokeWidth: 6, strokeLinecap: 'round' })
   out += rrect(360, 310, 140, 10, 3, '#2E3035') + ellipse(398, 306, 22, 5, '#4A4C50') + ellipse(462, 306, 22, 5, '#4A4C50')
   out += rrect(440, 270, 46, 34, 6, '#E4393C', { opacity: 0.85 }) + rect(430, 276, 66, 6, '#C0302F')
   out += vase(280, 318, '#F0EBE2')
@@ -695,7 +986,8 @@ export function kitchenRack() {
   for (const x of [140, 460]) out += rect(x - 4, 110, 8, 190, steel)
   for (const y of [110, 200, 290]) out += rect(136, y, 328, 8, steel) + rect(136, y + 8, 328, 3, shade(steel, -0.25))
   // jars and bowls
-  for (let i = 0; i < 5; i++) out += rrect(160 + i * 34, 160, 26, 40, 5, ['#E7A57E', '#D8A23F', '#9DB46A', '#C8664F', '#8DA4B7'][i]) + rect(160 + i * 34, 154, 26, 8, '#7A5135')
+  for (let i = 0; i < 5; i++)
+    out += rrect(160 + i * 34, 160, 26, 40, 5, ['#E7A57E', '#D8A23F', '#9DB46A', '#C8664F', '#8DA4B7'][i]) + rect(160 + i * 34, 154, 26, 8, '#7A5135')
   out += ellipse(370, 194, 52, 10, '#F4F1EA') + ellipse(370, 184, 46, 9, '#E9E3D8') + ellipse(370, 176, 40, 8, '#F4F1EA')
   out += rrect(170, 230, 110, 60, 8, '#D0A673') + circle(256, 244, 6, '#B9905F')
   out += rrect(320, 240, 40, 50, 6, '#F2EEE6') + rrect(370, 250, 60, 40, 10, '#4F6F5E')
@@ -706,7 +998,16 @@ export function bathroomCabinet(p, v) {
   const c = p.main
   let out = ''
   out += rrect(196, 60, 208, 180, 14, '#D8D6D0') + rrect(204, 68, 192, 164, 10, 'url(#mirror)')
-  out += poly([[330, 68], [370, 68], [270, 232], [230, 232]], '#ffffff', { opacity: 0.35 })
+  out += poly(
+    [
+      [330, 68],
+      [370, 68],
+      [270, 232],
+      [230, 232],
+    ],
+    '#ffffff',
+    { opacity: 0.35 },
+  )
   const bottom = v.hanging ? 410 : 440
   out += floorShadow(300, v.hanging ? FLOOR - 2 : FLOOR + 2, 170, v.hanging ? 16 : 10, v.hanging ? 0.12 : 0.22)
   if (!v.hanging) out += leg(172, 436, FLOOR, 12, shade(c, -0.3)) + leg(428, 436, FLOOR, 12, shade(c, -0.3))
@@ -727,35 +1028,103 @@ export function mirrorCabinet(p) {
   out += rrect(154, 66, 292, 236, 10, '#FFF6DA', { filter: 'url(#blur2)', opacity: 0.9 })
   out += rect(160, 72, 280, 224, shade(c, -0.12))
   out += rect(168, 80, 130, 180, 'url(#mirror)') + rect(302, 80, 130, 180, 'url(#mirror)')
-  out += poly([[240, 80], [270, 80], [200, 260], [170, 260]], '#ffffff', { opacity: 0.35 }) + poly([[380, 80], [410, 80], [340, 260], [310, 260]], '#ffffff', { opacity: 0.35 })
+  out +=
+    poly(
+      [
+        [240, 80],
+        [270, 80],
+        [200, 260],
+        [170, 260],
+      ],
+      '#ffffff',
+      { opacity: 0.35 },
+    ) +
+    poly(
+      [
+        [380, 80],
+        [410, 80],
+        [340, 260],
+        [310, 260],
+      ],
+      '#ffffff',
+      { opacity: 0.35 },
+    )
   out += rect(168, 264, 264, 26, shade(c, 0.05))
   out += rrect(190, 242, 16, 22, 4, '#8DA4B7') + rrect(212, 236, 14, 28, 4, '#F0D58E') + rrect(392, 240, 18, 24, 5, '#E8E3DA')
   out += rect(160, 72, 280, 4, '#FFF3CC')
   // the basin below
   out += rect(110, 400, 380, 16, '#F2F1EE') + rect(118, 416, 364, 54, shade('#D2B48F', 0))
-  out += path('M240,400 Q240,380 300,380 Q360,380 360,400 Z', '#FAFAF8') + path('M300,380 v-26 h22', 'none', { stroke: '#9AA0A6', strokeWidth: 6, strokeLinecap: 'round' })
+  out +=
+    path('M240,400 Q240,380 300,380 Q360,380 360,400 Z', '#FAFAF8') +
+    path('M300,380 v-26 h22', 'none', { stroke: '#9AA0A6', strokeWidth: 6, strokeLinecap: 'round' })
   return { body: out, box: [150, 60, 450, 420], measure: [160, 72, 440, 296] }
 }
 
 export const drawings = {
-  sofa, armchair, chair, barStool, officeChair,
-  coffeeTable, sideTable, diningTable, desk,
-  tvCabinet, sideboard, wardrobe, nightstand, bookshelf, rack, storageBox,
-  bed, bedding, mattress,
-  pendantLamp, floorLamp, tableLamp,
-  rug, curtain, cushion, plant,
-  kitchenCabinet, kitchenRack, bathroomCabinet, mirrorCabinet,
+  sofa,
+  armchair,
+  chair,
+  barStool,
+  officeChair,
+  coffeeTable,
+  sideTable,
+  diningTable,
+  desk,
+  tvCabinet,
+  sideboard,
+  wardrobe,
+  nightstand,
+  bookshelf,
+  rack,
+  storageBox,
+  bed,
+  bedding,
+  mattress,
+  pendantLamp,
+  floorLamp,
+  tableLamp,
+  rug,
+  curtain,
+  cushion,
+  plant,
+  kitchenCabinet,
+  kitchenRack,
+  bathroomCabinet,
+  mirrorCabinet,
 }
 
 /** The colours a kind is drawn in when no colour is chosen. */
 export const defaultColours = {
-  sofa: '#D9CBB2', armchair: '#D8A23F', chair: '#D0A673', barStool: '#3A3B3E', officeChair: '#3A3B3E',
-  coffeeTable: '#7A5135', sideTable: '#C8A15A', diningTable: '#D0A673', desk: '#D0A673',
-  tvCabinet: '#D0A673', sideboard: '#D0A673', wardrobe: '#F4F3EF', nightstand: '#D0A673', bookshelf: '#D0A673', rack: '#3A3B3E', storageBox: '#D9CBB2',
-  bed: '#DFC6A0', bedding: '#8DA4B7', mattress: '#C8CBCE',
-  pendantLamp: '#F4F3EF', floorLamp: '#3A3B3E', tableLamp: '#ECE5D8',
-  rug: '#9AA0A6', curtain: '#ECE5D8', cushion: '#D8A23F', plant: '#F1EFEA',
-  kitchenCabinet: '#F4F3EF', kitchenRack: '#C4C9CE', bathroomCabinet: '#D0A673', mirrorCabinet: '#F4F3EF',
+  sofa: '#D9CBB2',
+  armchair: '#D8A23F',
+  chair: '#D0A673',
+  barStool: '#3A3B3E',
+  officeChair: '#3A3B3E',
+  coffeeTable: '#7A5135',
+  sideTable: '#C8A15A',
+  diningTable: '#D0A673',
+  desk: '#D0A673',
+  tvCabinet: '#D0A673',
+  sideboard: '#D0A673',
+  wardrobe: '#F4F3EF',
+  nightstand: '#D0A673',
+  bookshelf: '#D0A673',
+  rack: '#3A3B3E',
+  storageBox: '#D9CBB2',
+  bed: '#DFC6A0',
+  bedding: '#8DA4B7',
+  mattress: '#C8CBCE',
+  pendantLamp: '#F4F3EF',
+  floorLamp: '#3A3B3E',
+  tableLamp: '#ECE5D8',
+  rug: '#9AA0A6',
+  curtain: '#ECE5D8',
+  cushion: '#D8A23F',
+  plant: '#F1EFEA',
+  kitchenCabinet: '#F4F3EF',
+  kitchenRack: '#C4C9CE',
+  bathroomCabinet: '#D0A673',
+  mirrorCabinet: '#F4F3EF',
 }
 
 export { mix }

@@ -22,11 +22,38 @@ import { shopBannerCount, shops } from '../../server/src/db/seed/shops.ts'
 import { avatar } from './avatars.mjs'
 import { kindTexts, sizeNote } from './captions.mjs'
 import { defaultColours } from './furniture.mjs'
-import { arrow, extraIcons, guaranteeIcons, homeIconSprite, homeScreenIcon, inlineSvgIcons, logo, medal, notice, search, shortcutIcons, tabIcon, tabIcons } from './icons.mjs'
+import {
+  arrow,
+  extraIcons,
+  guaranteeIcons,
+  homeIconSprite,
+  homeScreenIcon,
+  inlineSvgIcons,
+  logo,
+  medal,
+  notice,
+  search,
+  shortcutIcons,
+  tabIcon,
+  tabIcons,
+} from './icons.mjs'
 import { ICON_CELL, SPRITE_ICONS } from '../../app/src/common/homePictures.ts'
 import {
-  categoryWide, detailFeature, detailSize, draw, fit, floorFor, homeBanner, iconPicture, mix, paletteFor, productShot,
-  roomScene, serviceDetail, shopBanner, wallFor,
+  categoryWide,
+  detailFeature,
+  detailSize,
+  draw,
+  fit,
+  floorFor,
+  homeBanner,
+  iconPicture,
+  mix,
+  paletteFor,
+  productShot,
+  roomScene,
+  serviceDetail,
+  shopBanner,
+  wallFor,
 } from './scenes.mjs'
 import { circle, ellipse, lightness, rect, rrect, svgDocument, text } from './svg.mjs'
 import { writeVideo } from './video.mjs'
@@ -180,7 +207,9 @@ function categoryPictures() {
   categoryTree.forEach((first, i) => {
     const looks = first.children.slice(0, 2).map((second) => firstProductLook(second.children[0].key))
     const colour = backdrops[i % backdrops.length]
-    const pieces = looks.map((look, k) => fit(look.kind, look.palette, look.variant, k === 0 ? 340 : 466, 186, k === 0 ? 150 : 100, k === 0 ? 150 : 118)).join('')
+    const pieces = looks
+      .map((look, k) => fit(look.kind, look.palette, look.variant, k === 0 ? 340 : 466, 186, k === 0 ? 150 : 100, k === 0 ? 150 : 118))
+      .join('')
     jpeg(seedFile(seedPaths.category(first.key)), categoryWide({ name: first.name, slogan: first.slogan, colour, pieces }), 74)
     first.children.forEach((second, j) => {
       const look = firstProductLook(second.children[0].key)
@@ -232,8 +261,11 @@ function firstProductLookOfKind(kind, shopKey) {
 
 function shopLogo(label, colour) {
   const body =
-    rect(0, 0, 200, 200, '#ffffff') + circle(100, 100, 92, colour) + circle(100, 100, 80, 'none', { stroke: '#ffffff', strokeWidth: 3, opacity: 0.6 }) +
-    text(100, 118, label, 52, '#ffffff', { anchor: 'middle', weight: 'bold' }) + text(100, 152, 'HOME', 14, '#ffffff', { anchor: 'middle', letterSpacing: 4, opacity: 0.8 })
+    rect(0, 0, 200, 200, '#ffffff') +
+    circle(100, 100, 92, colour) +
+    circle(100, 100, 80, 'none', { stroke: '#ffffff', strokeWidth: 3, opacity: 0.6 }) +
+    text(100, 118, label, 52, '#ffffff', { anchor: 'middle', weight: 'bold' }) +
+    text(100, 152, 'HOME', 14, '#ffffff', { anchor: 'middle', letterSpacing: 4, opacity: 0.8 })
   return svgDocument(200, 200, body)
 }
 
@@ -314,20 +346,45 @@ function staticFiles() {
 
   const look = (kind, colourName, variant = {}) => [kind, palette(kind, colourName), variant]
   const living =
-    rect(0, 300, 344, 140, '#D8C0A0') + rect(0, 290, 344, 10, '#F6EFE6') +
-    rect(26, 120, 92, 140, '#FAF8F4') + rect(32, 126, 80, 128, 'url(#sky)') + rect(70, 126, 4, 128, '#FAF8F4') +
+    rect(0, 300, 344, 140, '#D8C0A0') +
+    rect(0, 290, 344, 10, '#F6EFE6') +
+    rect(26, 120, 92, 140, '#FAF8F4') +
+    rect(32, 126, 80, 128, 'url(#sky)') +
+    rect(70, 126, 4, 128, '#FAF8F4') +
     ellipse(170, 372, 150, 26, '#E9DCC8') +
     fit(...look('floorLamp', '黑色', { arc: true }), 282, 350, 120, 230) +
     fit(...look('sofa', '燕麦色'), 160, 360, 230, 130) +
     fit(...look('coffeeTable', '胡桃色'), 178, 412, 130, 70) +
     fit(...look('plant', '白色陶瓷'), 312, 420, 70, 130)
-  jpeg(join(staticDir, 'index/indexCard1.jpg'), indexCard({ width: 344, height: 440, title: '甄选家装 品质保障', subtitle: '大牌好物 · 正品保障 · 送装到家', colour: '#EFE3D6', pieces: living, cta: '去看看 ›' }), 76)
+  jpeg(
+    join(staticDir, 'index/indexCard1.jpg'),
+    indexCard({
+      width: 344,
+      height: 440,
+      title: '甄选家装 品质保障',
+      subtitle: '大牌好物 · 正品保障 · 送装到家',
+      colour: '#EFE3D6',
+      pieces: living,
+      cta: '去看看 ›',
+    }),
+    76,
+  )
   const guide = rect(0, 176, 344, 36, '#DCC9AE') + fit(...look('desk', '原木色'), 266, 192, 150, 118)
-  jpeg(join(staticDir, 'index/indexCard2.jpg'), indexCard({ width: 344, height: 212, title: '家装攻略', subtitle: '避坑指南 装修不踩雷', colour: '#E3EAE5', pieces: guide }), 76)
+  jpeg(
+    join(staticDir, 'index/indexCard2.jpg'),
+    indexCard({ width: 344, height: 212, title: '家装攻略', subtitle: '避坑指南 装修不踩雷', colour: '#E3EAE5', pieces: guide }),
+    76,
+  )
   const ideas =
-    rect(0, 176, 344, 36, '#D9C3A5') + fit(...look('armchair', '墨绿'), 240, 196, 120, 130) + fit(...look('pendantLamp', '姜黄'), 300, 0, 70, 60) +
+    rect(0, 176, 344, 36, '#D9C3A5') +
+    fit(...look('armchair', '墨绿'), 240, 196, 120, 130) +
+    fit(...look('pendantLamp', '姜黄'), 300, 0, 70, 60) +
     [0, 1, 2, 3].map((k) => rrect(22 + k * 26, 136, 22, 22, 5, ['#C97B63', '#D8A23F', '#4F6F5E', '#8DA4B7'][k])).join('')
-  jpeg(join(staticDir, 'index/indexCard3.jpg'), indexCard({ width: 344, height: 212, title: '设计灵感', subtitle: '百款风格 一键参考', colour: '#F1E5DF', pieces: ideas }), 76)
+  jpeg(
+    join(staticDir, 'index/indexCard3.jpg'),
+    indexCard({ width: 344, height: 212, title: '设计灵感', subtitle: '百款风格 一键参考', colour: '#F1E5DF', pieces: ideas }),
+    76,
+  )
 }
 
 // ---------------------------------------------------------------- run

@@ -39,7 +39,12 @@ function background(wall, floor, horizon, kind) {
   let out = rect(-1200, -1200, 3000, horizon + 1200, wall)
   out += ellipse(300, horizon - 170, 360, 260, '#ffffff', { opacity: 0.28, filter: 'url(#blur2)' })
   out += rect(-1200, horizon, 3000, 2400, floor)
-  for (const [dy, o] of [[36, 0.35], [86, 0.3], [150, 0.25]]) out += rect(-1200, horizon + dy, 3000, 2, shade(floor, -0.12), { opacity: o })
+  for (const [dy, o] of [
+    [36, 0.35],
+    [86, 0.3],
+    [150, 0.25],
+  ])
+    out += rect(-1200, horizon + dy, 3000, 2, shade(floor, -0.12), { opacity: o })
   out += rect(-1200, horizon - 12, 3000, 12, shade(wall, 0.45)) + rect(-1200, horizon, 3000, 3, shade(floor, -0.18), { opacity: 0.5 })
   return out
 }
@@ -79,7 +84,8 @@ export function productShot({ kind, palette, variant, wall, floor, width = 600, 
 /** Wall art: a frame with a sun over hills. */
 function wallArt(x, y, w, h, tint) {
   return (
-    rect(x - 6, y - 6, w + 12, h + 12, '#3A3B3E', { opacity: 0.85 }) + rect(x, y, w, h, '#F7F3EA') +
+    rect(x - 6, y - 6, w + 12, h + 12, '#3A3B3E', { opacity: 0.85 }) +
+    rect(x, y, w, h, '#F7F3EA') +
     circle(x + w * 0.68, y + h * 0.36, Math.min(w, h) * 0.16, tint) +
     path(`M${x},${y + h * 0.8} Q${x + w * 0.3},${y + h * 0.45} ${x + w * 0.55},${y + h * 0.75} T${x + w},${y + h * 0.7} V${y + h} H${x} Z`, shade(tint, 0.35))
   )
@@ -87,9 +93,20 @@ function wallArt(x, y, w, h, tint) {
 
 function window(x, y, w, h) {
   return (
-    rect(x - 8, y - 8, w + 16, h + 16, '#FAF8F4') + rect(x, y, w, h, 'url(#sky)') +
-    rect(x + w / 2 - 3, y, 6, h, '#FAF8F4') + rect(x, y + h * 0.45, w, 6, '#FAF8F4') +
-    poly([[x + w * 0.2, y], [x + w * 0.45, y], [x + w * 0.15, y + h], [x - w * 0.1, y + h]], '#ffffff', { opacity: 0.25 })
+    rect(x - 8, y - 8, w + 16, h + 16, '#FAF8F4') +
+    rect(x, y, w, h, 'url(#sky)') +
+    rect(x + w / 2 - 3, y, 6, h, '#FAF8F4') +
+    rect(x, y + h * 0.45, w, 6, '#FAF8F4') +
+    poly(
+      [
+        [x + w * 0.2, y],
+        [x + w * 0.45, y],
+        [x + w * 0.15, y + h],
+        [x - w * 0.1, y + h],
+      ],
+      '#ffffff',
+      { opacity: 0.25 },
+    )
   )
 }
 
@@ -99,7 +116,8 @@ function smallPlant(x, base) {
     path(`M${x},${base - 60} q-50,-40 -40,-110 q30,40 40,110 z`, '#5B8F57') +
     path(`M${x},${base - 60} q50,-40 44,-120 q-34,40 -44,120 z`, '#4E7D4C') +
     path(`M${x},${base - 60} q-10,-60 6,-140 q16,70 -6,140 z`, '#6A9E5F') +
-    path(`M${x - 30},${base - 64} h60 l-8,64 h-44 z`, '#E9E3D8') + rect(x - 33, base - 70, 66, 10, '#DCD4C6', { rx: 3 })
+    path(`M${x - 30},${base - 64} h60 l-8,64 h-44 z`, '#E9E3D8') +
+    rect(x - 33, base - 70, 66, 10, '#DCD4C6', { rx: 3 })
   )
 }
 
@@ -135,8 +153,14 @@ export function roomScene({ kind, palette, variant, wall, floor, width = 600, he
     body = group(body, { transform: `translate(300 ${FLOOR}) scale(${scale}) translate(${-(x1 + x2) / 2} ${-FLOOR})` })
   }
   const plantX = flip ? 60 : 540
-  const plantSide = kind === 'plant' || (fixed && kind !== 'rug') ? '' : smallPlant(kind === 'rug' ? (flip ? 80 : 520) : plantX, kind === 'rug' ? 300 : FLOOR + 10)
-  return svgDocument(width, height, background(wall, floor, d.horizon, kind) + decor + (kind === 'rug' ? body + companion(kind) : companion(kind) + body) + plantSide, { viewBox })
+  const plantSide =
+    kind === 'plant' || (fixed && kind !== 'rug') ? '' : smallPlant(kind === 'rug' ? (flip ? 80 : 520) : plantX, kind === 'rug' ? 300 : FLOOR + 10)
+  return svgDocument(
+    width,
+    height,
+    background(wall, floor, d.horizon, kind) + decor + (kind === 'rug' ? body + companion(kind) : companion(kind) + body) + plantSide,
+    { viewBox },
+  )
 }
 
 /** A piece drawn small on a plain round backdrop: category pictures. */
@@ -158,7 +182,10 @@ export function fit(kind, palette, variant, cx, floorY, maxW, maxH) {
   const d = draw(kind, palette, variant)
   const [x1, y1, x2, y2] = d.box
   const s = Math.min(maxW / (x2 - x1), maxH / (y2 - y1))
-  const anchor = kind === 'pendantLamp' ? `translate(${cx} 24) scale(${s}) translate(${-(x1 + x2) / 2} ${-y1})` : `translate(${cx} ${floorY}) scale(${s}) translate(${-(x1 + x2) / 2} ${-y2})`
+  const anchor =
+    kind === 'pendantLamp'
+      ? `translate(${cx} 24) scale(${s}) translate(${-(x1 + x2) / 2} ${-y1})`
+      : `translate(${cx} ${floorY}) scale(${s}) translate(${-(x1 + x2) / 2} ${-y2})`
   return group(d.body, { transform: anchor })
 }
 
@@ -166,14 +193,18 @@ export function fit(kind, palette, variant, cx, floorY, maxW, maxH) {
 
 /** A detail picture: the piece in a large frame with a caption band. */
 export function detailFeature({ kind, palette, variant, title, subtitle, wall, floor }) {
-  const W = 750, H = 560, areaH = 420
+  const W = 750,
+    H = 560,
+    areaH = 420
   const d = draw(kind, palette, variant)
   const [x1, y1, x2, y2] = d.box
   const scale = Math.min((W * 0.62) / (x2 - x1), (areaH * 0.66) / (y2 - y1))
   const tx = W / 2 - ((x1 + x2) / 2) * scale
   const ty = areaH / 2 - ((y1 + y2) / 2) * scale + 8
   const defs = `<clipPath id="area"><rect x="0" y="0" width="${W}" height="${areaH}"/></clipPath>`
-  let body = group(group(background(wall, floor, d.horizon, kind) + d.body, { transform: `translate(${tx} ${ty}) scale(${scale})` }), { clipPath: 'url(#area)' })
+  let body = group(group(background(wall, floor, d.horizon, kind) + d.body, { transform: `translate(${tx} ${ty}) scale(${scale})` }), {
+    clipPath: 'url(#area)',
+  })
   body += rect(0, areaH, W, H - areaH, '#FFFFFF')
   body += rect(W / 2 - 30, areaH + 26, 60, 4, '#E4393C')
   body += text(W / 2, areaH + 78, title, 36, '#2F2A26', { anchor: 'middle', weight: 'bold' })
@@ -186,7 +217,8 @@ function dimension(x1, y1, x2, y2, label, vertical) {
   let out = line(x1, y1, x2, y2, col, 2)
   const tick = (x, y) => (vertical ? line(x - 8, y, x + 8, y, col, 2) : line(x, y - 8, x, y + 8, col, 2))
   out += tick(x1, y1) + tick(x2, y2)
-  const mx = (x1 + x2) / 2, my = (y1 + y2) / 2
+  const mx = (x1 + x2) / 2,
+    my = (y1 + y2) / 2
   const w = label.length * 13 + 28
   out += rrect(mx - w / 2, my - 18, w, 36, 6, '#F6F3EE') + text(mx, my + 8, label, 22, col, { anchor: 'middle' })
   return out
@@ -194,7 +226,8 @@ function dimension(x1, y1, x2, y2, label, vertical) {
 
 /** The size picture: the piece with its width and height marked. */
 export function detailSize({ kind, palette, variant, width, height, note }) {
-  const W = 750, H = 560
+  const W = 750,
+    H = 560
   const d = draw(kind, palette, variant)
   const [x1, y1, x2, y2] = d.box
   const area = { x: 70, y: 110, w: 500, h: 320 }
@@ -216,15 +249,26 @@ export function detailSize({ kind, palette, variant, width, height, note }) {
 }
 
 const serviceIcons = {
-  truck: path('M-30,-14 h36 v30 h-36 z M6,-4 h14 l10,12 v8 h-24 z', 'none', { stroke: '#E4393C', strokeWidth: 4, strokeLinejoin: 'round' }) + circle(-18, 20, 6, '#fff', { stroke: '#E4393C', strokeWidth: 4 }) + circle(18, 20, 6, '#fff', { stroke: '#E4393C', strokeWidth: 4 }),
-  tools: line(-16, 20, 6, -2, '#E4393C', 6) + rrect(-14, -6, 32, 13, 3, '#fff', { stroke: '#E4393C', strokeWidth: 4, transform: 'rotate(-45 2 0.5) translate(8 -9)' }),
-  shield: path('M0,-26 L24,-16 V2 C24,16 12,24 0,28 C-12,24 -24,16 -24,2 V-16 Z M-10,0 l7,8 l14,-16', 'none', { stroke: '#E4393C', strokeWidth: 4, strokeLinejoin: 'round', strokeLinecap: 'round' }),
+  truck:
+    path('M-30,-14 h36 v30 h-36 z M6,-4 h14 l10,12 v8 h-24 z', 'none', { stroke: '#E4393C', strokeWidth: 4, strokeLinejoin: 'round' }) +
+    circle(-18, 20, 6, '#fff', { stroke: '#E4393C', strokeWidth: 4 }) +
+    circle(18, 20, 6, '#fff', { stroke: '#E4393C', strokeWidth: 4 }),
+  tools:
+    line(-16, 20, 6, -2, '#E4393C', 6) +
+    rrect(-14, -6, 32, 13, 3, '#fff', { stroke: '#E4393C', strokeWidth: 4, transform: 'rotate(-45 2 0.5) translate(8 -9)' }),
+  shield: path('M0,-26 L24,-16 V2 C24,16 12,24 0,28 C-12,24 -24,16 -24,2 V-16 Z M-10,0 l7,8 l14,-16', 'none', {
+    stroke: '#E4393C',
+    strokeWidth: 4,
+    strokeLinejoin: 'round',
+    strokeLinecap: 'round',
+  }),
   back: path('M-20,-6 A22,22 0 1 1 -14,14 M-20,-6 l-4,-14 M-20,-6 l14,-2', 'none', { stroke: '#E4393C', strokeWidth: 4, strokeLinecap: 'round' }),
 }
 
 /** The after-sale service picture shared by every product. */
 export function serviceDetail() {
-  const W = 750, H = 600
+  const W = 750,
+    H = 600
   let body = rect(0, 0, W, H, '#FBF7F2')
   body += text(W / 2, 80, '安心购 · 服务保障', 36, '#2F2A26', { anchor: 'middle', weight: 'bold' })
   body += text(W / 2, 120, '每一件家具，都值得被认真对待', 22, '#8A837C', { anchor: 'middle' })
@@ -235,7 +279,8 @@ export function serviceDetail() {
     ['back', '无忧退换', '30天无忧退换货'],
   ]
   items.forEach(([icon, title, sub], i) => {
-    const x = 60 + (i % 2) * 330, y = 160 + Math.floor(i / 2) * 200
+    const x = 60 + (i % 2) * 330,
+      y = 160 + Math.floor(i / 2) * 200
     body += rrect(x, y, 300, 170, 18, '#FFFFFF')
     body += circle(x + 150, y + 56, 36, '#FDECEC') + group(serviceIcons[icon], { transform: `translate(${x + 150} ${y + 56})` })
     body += text(x + 150, y + 122, title, 26, '#2F2A26', { anchor: 'middle', weight: 'bold' })
@@ -252,7 +297,8 @@ function button(x, y, label, colour = '#E4393C') {
 
 /** A home banner: a slogan on the left, furniture on a floor on the right. */
 export function homeBanner({ title, subtitle, colour, pieces }) {
-  const W = 750, H = 320
+  const W = 750,
+    H = 320
   let body = rect(0, 0, W, H, colour)
   body += circle(640, 40, 150, shade(colour, 0.35), { opacity: 0.7 }) + circle(90, 300, 110, shade(colour, -0.05), { opacity: 0.5 })
   body += rect(360, 268, 390, 52, shade(colour, -0.12)) + rect(360, 266, 390, 4, shade(colour, 0.3))
@@ -265,7 +311,8 @@ export function homeBanner({ title, subtitle, colour, pieces }) {
 
 /** A first-level category's wide picture. */
 export function categoryWide({ name, slogan, colour, pieces }) {
-  const W = 540, H = 200
+  const W = 540,
+    H = 200
   let body = rect(0, 0, W, H, colour) + circle(470, 20, 120, shade(colour, 0.35), { opacity: 0.7 })
   body += rect(250, 168, 290, 32, shade(colour, -0.12))
   body += pieces
@@ -276,7 +323,8 @@ export function categoryWide({ name, slogan, colour, pieces }) {
 
 /** A shop's showroom picture with the shop name. */
 export function shopBanner({ name, line: tagline, wall, floor, pieces }) {
-  const W = 750, H = 360
+  const W = 750,
+    H = 360
   let body = rect(0, 0, W, 270, wall) + rect(0, 258, W, 12, shade(wall, 0.45)) + rect(0, 270, W, 90, floor)
   body += rect(0, 300, W, 2, shade(floor, -0.12), { opacity: 0.4 })
   body += ellipse(375, 150, 360, 200, '#ffffff', { opacity: 0.2, filter: 'url(#blur2)' })

@@ -8,7 +8,16 @@ function toRgb(hex) {
 }
 
 function toHex(rgb) {
-  return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v))).toString(16).padStart(2, '0')).join('')
+  return (
+    '#' +
+    rgb
+      .map((v) =>
+        Math.max(0, Math.min(255, Math.round(v)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  )
 }
 
 /** Mixes two colours: t = 0 gives a, t = 1 gives b. */
@@ -40,8 +49,7 @@ export const rrect = (x, y, w, h, r, fill, more = {}) => rect(x, y, w, h, fill, 
 export const circle = (cx, cy, r, fill, more = {}) => `<circle ${attrs({ cx, cy, r, fill, ...more })}/>`
 export const ellipse = (cx, cy, rx, ry, fill, more = {}) => `<ellipse ${attrs({ cx, cy, rx, ry, fill, ...more })}/>`
 export const path = (d, fill, more = {}) => `<path ${attrs({ d, fill, ...more })}/>`
-export const poly = (points, fill, more = {}) =>
-  `<polygon ${attrs({ points: points.map((p) => p.join(',')).join(' '), fill, ...more })}/>`
+export const poly = (points, fill, more = {}) => `<polygon ${attrs({ points: points.map((p) => p.join(',')).join(' '), fill, ...more })}/>`
 export const line = (x1, y1, x2, y2, stroke, width, more = {}) =>
   `<line ${attrs({ x1, y1, x2, y2, stroke, strokeWidth: width, strokeLinecap: 'round', ...more })}/>`
 export const group = (body, more = {}) => `<g ${attrs(more)}>${body}</g>`
@@ -56,8 +64,7 @@ export function text(x, y, content, size, fill, more = {}) {
 }
 
 /** A soft shadow on the floor under a piece of furniture. */
-export const floorShadow = (cx, cy, rx, ry = 14, opacity = 0.22) =>
-  ellipse(cx, cy, rx, ry, '#2b1d12', { opacity, filter: 'url(#soft)' })
+export const floorShadow = (cx, cy, rx, ry = 14, opacity = 0.22) => ellipse(cx, cy, rx, ry, '#2b1d12', { opacity, filter: 'url(#soft)' })
 
 /** The defs that every picture may use. */
 export const commonDefs = `

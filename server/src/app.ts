@@ -208,9 +208,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // build's own manifest when there is one, otherwise the version the settings announce.
   app.get('/update/package.json', async (_request, reply): Promise<UpdatePackage> => {
     reply.header('Cache-Control', 'no-cache')
-    return (
-      (await builtVersion(settings.appDist)) ?? { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
-    )
+    return (await builtVersion(settings.appDist)) ?? { app: 'mebora', versionName: settings.appVersion, versionCode: settings.appVersionCode }
   })
 
   // the outbox keeps the texts it would have sent for people to read
@@ -259,9 +257,7 @@ async function serveFiles(app: FastifyInstance, settings: Settings, stores: File
       dotfiles: 'ignore',
     })
   } else {
-    app.get('/', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE),
-    )
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE))
   }
 
   if (existsSync(seedFilesDir)) {

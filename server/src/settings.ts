@@ -15,8 +15,7 @@ export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export type DatabaseSetting =
   /** `file` is an absolute path, or ":memory:" for a database that lives as long as the process */
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string }
+  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }
 
 export interface Settings {
   port: number
@@ -192,7 +191,10 @@ export function loadSettings(env: Env = process.env): Settings {
 
 /** `TRUST_PROXY`: a comma-separated list of IPv4/IPv6 addresses or CIDR ranges. */
 function proxyList(value: string): string[] {
-  const entries = value.split(',').map((entry) => entry.trim()).filter(Boolean)
+  const entries = value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/')
     const ip = isIP(address!)
@@ -214,7 +216,9 @@ function redisUrl(value: string): string {
     url = undefined
   }
   if (!url || !/^rediss?:$/.test(url.protocol) || url.hostname === '') {
-    throw new SettingsError(`REDIS_URL must be empty or a redis:// or rediss:// address such as redis://127.0.0.1:6379/0 (got "${value.replace(/\/\/[^/@]*@/, '//…@')}")`)
+    throw new SettingsError(
+      `REDIS_URL must be empty or a redis:// or rediss:// address such as redis://127.0.0.1:6379/0 (got "${value.replace(/\/\/[^/@]*@/, '//…@')}")`,
+    )
   }
   return value
 }
@@ -256,20 +260,21 @@ const STORAGE_OPTIONS = ['endpoint', 'region', 'forcePathStyle']
  * bucket (keys under `<prefix>/uploads/` and `<prefix>/private/`). Keys go in their own settings,
  * never in the address, so that the address may be shown; both or neither.
  */
-export function parseStorageUrl(
-  url: string,
-  defaults: { region: string; accessKeyId: string; secretAccessKey: string; publicUrl?: string },
-): StorageSetting {
+export function parseStorageUrl(url: string, defaults: { region: string; accessKeyId: string; secretAccessKey: string; publicUrl?: string }): StorageSetting {
   const publicAt = defaults.publicUrl ?? ''
   if (url === '') {
     if (publicAt !== '') throw new SettingsError('STORAGE_PUBLIC_URL needs STORAGE_URL: local uploads are served by the service itself')
     return { kind: 'local' }
   }
   if (publicAt !== '' && !/^https?:\/\/[^/?#@\s]+(?:\/[^?#\s]*)?$/.test(publicAt)) {
-    throw new SettingsError(`STORAGE_PUBLIC_URL must be an http:// or https:// address without query, such as https://files.example.com/shop/uploads (got "${publicAt}")`)
+    throw new SettingsError(
+      `STORAGE_PUBLIC_URL must be an http:// or https:// address without query, such as https://files.example.com/shop/uploads (got "${publicAt}")`,
+    )
   }
   const refuse = (why: string) =>
-    new SettingsError(`STORAGE_URL must be empty or s3://<bucket>[/<prefix>][?endpoint=…&region=…&forcePathStyle=1]: ${why} (got "${url.replace(/\/\/[^/@]*@/, '//…@')}")`)
+    new SettingsError(
+      `STORAGE_URL must be empty or s3://<bucket>[/<prefix>][?endpoint=…&region=…&forcePathStyle=1]: ${why} (got "${url.replace(/\/\/[^/@]*@/, '//…@')}")`,
+    )
   const match = /^s3:\/\/([^/?#]*)(\/[^?#]*)?(?:\?([^#]*))?$/i.exec(url)
   if (!match) throw refuse('not an s3:// address')
   const [, bucket = '', path = '', query = ''] = match

@@ -20,8 +20,16 @@ describe('the update manifest', () => {
   })
 
   it.each([
-    ['describes the served build when its manifest is there', { app: 'mebora', versionName: '1.0.0', versionCode: 100 }, { versionName: '1.0.0', versionCode: 100 }],
-    ['falls back to the settings for a manifest that is not sound', { app: 'other', versionName: '9', versionCode: 9 }, { versionName: '1.2.0', versionCode: 120 }],
+    [
+      'describes the served build when its manifest is there',
+      { app: 'mebora', versionName: '1.0.0', versionCode: 100 },
+      { versionName: '1.0.0', versionCode: 100 },
+    ],
+    [
+      'falls back to the settings for a manifest that is not sound',
+      { app: 'other', versionName: '9', versionCode: 9 },
+      { versionName: '1.2.0', versionCode: 120 },
+    ],
   ])('%s', async (_case, manifest, expected) => {
     const settings = testSettings({ APP_VERSION: '1.2.0', APP_VERSION_CODE: '120' })
     writeFiles(settings.appDist, { 'index.html': '<!doctype html>', 'version.json': JSON.stringify(manifest) })

@@ -51,9 +51,7 @@ export function testSettings(env: Record<string, string> = {}): Settings {
 export async function testDb(): Promise<Db> {
   const postgres = process.env.TEST_DATABASE_URL
   const fresh = postgres ? await freshDatabase(postgres) : undefined
-  const database = fresh
-    ? openDatabase({ database: { kind: 'postgres', url: fresh.url } })
-    : openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
+  const database = fresh ? openDatabase({ database: { kind: 'postgres', url: fresh.url } }) : openDatabase({ database: { kind: 'sqlite', file: ':memory:' } })
   onTestFinished(async () => {
     await database.close()
     await fresh?.drop()
@@ -146,10 +144,7 @@ export async function createAccount(db: Db, fields: Partial<Insertable<Database[
     .executeTakeFirstOrThrow()
 }
 
-export async function createCategory(
-  db: Db,
-  fields: Partial<Insertable<Database['category']>> & { level: 1 | 2 | 3 },
-) {
+export async function createCategory(db: Db, fields: Partial<Insertable<Database['category']>> & { level: 1 | 2 | 3 }) {
   return db
     .insertInto('category')
     .values({ parent_id: null, name: `分类${unique()}`, picture: '', sort: 0, ...fields })
@@ -204,10 +199,7 @@ export async function createProduct(db: Db, fields: Partial<Insertable<Database[
     .executeTakeFirstOrThrow()
 }
 
-export async function createReview(
-  db: Db,
-  fields: Partial<Insertable<Database['review']>> & { product_id: number },
-) {
+export async function createReview(db: Db, fields: Partial<Insertable<Database['review']>> & { product_id: number }) {
   const account_id = fields.account_id ?? (await createAccount(db)).id
   return db
     .insertInto('review')
@@ -217,10 +209,7 @@ export async function createReview(
 }
 
 /** An address in the address book of `account_id` (not the default unless asked). */
-export async function createAddress(
-  db: Db,
-  fields: Partial<Insertable<Database['address']>> & { account_id: number },
-) {
+export async function createAddress(db: Db, fields: Partial<Insertable<Database['address']>> & { account_id: number }) {
   return db
     .insertInto('address')
     .values({

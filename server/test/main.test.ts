@@ -224,7 +224,10 @@ describe('a start that cannot go on', { timeout: 30_000 }, () => {
 
     const started = startMain({ APP_DIST: join(dir, 'no-build'), ...env }, { unprivileged })
     context.onTestFinished(() => started.stop())
-    const listening = started.said('Mebora is running').then(() => 'listening', () => 'exited')
+    const listening = started.said('Mebora is running').then(
+      () => 'listening',
+      () => 'exited',
+    )
     const outcome = await Promise.race([started.exited, listening])
 
     expect(outcome).toBe(1)

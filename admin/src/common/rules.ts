@@ -22,5 +22,11 @@ export function checkRule<T>(check: Check<T>, trigger: 'blur' | 'change' = 'blur
 
 /** A rule that refuses an empty value (after trimming text) with `message`. */
 export function requiredRule(message: string, trigger: 'blur' | 'change' = 'blur'): FormItemRule {
-  return checkRule((value: unknown) => (value === undefined || value === null || (typeof value === 'string' ? value.trim() === '' : Array.isArray(value) && value.length === 0) ? message : undefined), trigger)
+  return checkRule(
+    (value: unknown) =>
+      value === undefined || value === null || (typeof value === 'string' ? value.trim() === '' : Array.isArray(value) && value.length === 0)
+        ? message
+        : undefined,
+    trigger,
+  )
 }

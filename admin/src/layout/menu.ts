@@ -8,7 +8,5 @@ export interface MenuEntry {
 }
 
 export function menuFor(routes: readonly RouteRecordRaw[], role: Role): MenuEntry[] {
-  return routes
-    .filter((route) => route.meta?.menu && route.meta.roles?.includes(role))
-    .map((route) => ({ path: `/${route.path}`, label: route.meta!.menu! }))
+  return routes.filter((route) => route.meta?.menu && route.meta.roles?.includes(role)).map((route) => ({ path: `/${route.path}`, label: route.meta!.menu! }))
 }

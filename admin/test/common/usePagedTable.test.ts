@@ -5,7 +5,17 @@ import { useFakeBackEnd } from '../support/backEnd'
 
 const backEnd = useFakeBackEnd()
 
-const row = (id: number) => ({ auditId: id, operatorId: 1, operatorName: 'a', action: 'x', targetKind: 'k', targetId: String(id), before: null, after: null, at: '' })
+const row = (id: number) => ({
+  auditId: id,
+  operatorId: 1,
+  operatorName: 'a',
+  action: 'x',
+  targetKind: 'k',
+  targetId: String(id),
+  before: null,
+  after: null,
+  at: '',
+})
 
 describe('usePagedTable', () => {
   it('asks for the page with its filters and keeps the rows and the count', async () => {
@@ -50,7 +60,9 @@ describe('usePagedTable', () => {
   })
 
   it('keeps the rows of before when the service refuses', async () => {
-    backEnd.answer('/admin/audit/list', { errorCode: 0, total: 1, rows: [row(1)] }).answer('/admin/audit/list', { errorCode: 1, message: '服务器繁忙，请稍后再试' })
+    backEnd
+      .answer('/admin/audit/list', { errorCode: 0, total: 1, rows: [row(1)] })
+      .answer('/admin/audit/list', { errorCode: 1, message: '服务器繁忙，请稍后再试' })
     const table = usePagedTable('/admin/audit/list', {})
     await table.reload()
     await table.reload()
@@ -59,9 +71,7 @@ describe('usePagedTable', () => {
   })
 
   it('moves to the page that is now last when the one shown has gone', async () => {
-    backEnd
-      .answer('/admin/audit/list', { errorCode: 0, total: 21, rows: [] })
-      .answer('/admin/audit/list', { errorCode: 0, total: 21, rows: [row(1)] })
+    backEnd.answer('/admin/audit/list', { errorCode: 0, total: 21, rows: [] }).answer('/admin/audit/list', { errorCode: 0, total: 21, rows: [row(1)] })
     const table = usePagedTable('/admin/audit/list', {}, { pageSize: 10 })
     table.page.value = 5
     await table.reload()

@@ -8,7 +8,17 @@ import { settle } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 
-const row = (id: number) => ({ auditId: id, operatorId: 1, operatorName: 'a', action: 'x', targetKind: 'k', targetId: String(id), before: null, after: null, at: '' })
+const row = (id: number) => ({
+  auditId: id,
+  operatorId: 1,
+  operatorName: 'a',
+  action: 'x',
+  targetKind: 'k',
+  targetId: String(id),
+  before: null,
+  after: null,
+  at: '',
+})
 
 /** A pager over a table of 450 rows, its first page read. */
 async function mountPager() {
@@ -26,16 +36,27 @@ describe('the pages under a table', () => {
   it('shows the count of all rows and the pages up to the last', async () => {
     const { wrapper } = await mountPager()
     expect(wrapper.find('.el-pagination__total').text()).toContain('450')
-    expect(wrapper.findAll('.el-pager li.number').map((item) => item.text()).at(-1)).toBe('45')
+    expect(
+      wrapper
+        .findAll('.el-pager li.number')
+        .map((item) => item.text())
+        .at(-1),
+    ).toBe('45')
     wrapper.unmount()
   })
 
   it('asks for the page that is picked, with the filters kept', async () => {
     const { wrapper, table } = await mountPager()
-    await wrapper.findAll('.el-pager li').find((item) => item.text() === '3')!.trigger('click')
+    await wrapper
+      .findAll('.el-pager li')
+      .find((item) => item.text() === '3')!
+      .trigger('click')
     await settle()
     expect(table.page.value).toBe(3)
-    expect(sentPages()).toEqual([[1, 10], [3, 10]])
+    expect(sentPages()).toEqual([
+      [1, 10],
+      [3, 10],
+    ])
     expect(backEnd.sentTo('/admin/audit/list')[1]?.body.action).toBe('banner.update')
 
     await wrapper.find('.btn-next').trigger('click')
@@ -47,7 +68,10 @@ describe('the pages under a table', () => {
   // page 4 of 50 rows still exists: the pager itself would keep it
   it('goes back to page 1 with a new page size', async () => {
     const { wrapper, table } = await mountPager()
-    await wrapper.findAll('.el-pager li').find((item) => item.text() === '4')!.trigger('click')
+    await wrapper
+      .findAll('.el-pager li')
+      .find((item) => item.text() === '4')!
+      .trigger('click')
     await settle()
     await wrapper.find('.el-pagination__sizes .el-select__wrapper').trigger('click')
     await settle()

@@ -33,7 +33,13 @@ async function openLog(total = 3) {
   startSession({ token: 'operator-token-0123456789', role: 'operator', name: 'wang', mustChangePassword: false })
   backEnd
     .answer('/admin/operator/me', { errorCode: 0, operatorId: 1, name: 'wang', mustChangePassword: false, totpEnrolled: false })
-    .answer('/admin/operator/names', { errorCode: 0, operators: [{ operatorId: 1, name: 'wang' }, { operatorId: 2, name: 'li' }] })
+    .answer('/admin/operator/names', {
+      errorCode: 0,
+      operators: [
+        { operatorId: 1, name: 'wang' },
+        { operatorId: 2, name: 'li' },
+      ],
+    })
     .answer('/admin/audit/list', auditLogOf(total))
   const mounted = await mountAt('/audit')
   await vi.waitFor(() => expect(mounted.wrapper.findAll('.el-table__row').length).toBeGreaterThan(0))

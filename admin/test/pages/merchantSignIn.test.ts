@@ -6,7 +6,11 @@ import { mountAt, settle, shownMessages } from '../support/mount'
 const backEnd = useFakeBackEnd()
 
 const TOKEN = 'token-of-the-new-session-0123456789'
-const signedIn = { errorCode: 0, message: '登录成功', colonelDo: { colonelId: 7, colonelPhone: '13900139000', colonelName: '', colonelPhoto: '', token: TOKEN } }
+const signedIn = {
+  errorCode: 0,
+  message: '登录成功',
+  colonelDo: { colonelId: 7, colonelPhone: '13900139000', colonelName: '', colonelPhoto: '', token: TOKEN },
+}
 const shop = { errorCode: 0, merchantId: 3, shopName: '北欧家居旗舰店', shopImg: '', phone: '13900139000' }
 
 async function fill(wrapper: Awaited<ReturnType<typeof mountAt>>['wrapper'], phone: string, code = '') {

@@ -64,11 +64,18 @@ describe('changing the password', () => {
 describe('enrolling an authenticator', () => {
   it('shows the secret to type and its address, and confirms with a code', async () => {
     backEnd
-      .answer('/admin/operator/startTotp', { errorCode: 0, secret: 'JBSWY3DPEHPK3PXPJBSWY3DP', uri: 'otpauth://totp/Mebora:wang?secret=JBSWY3DPEHPK3PXPJBSWY3DP' })
+      .answer('/admin/operator/startTotp', {
+        errorCode: 0,
+        secret: 'JBSWY3DPEHPK3PXPJBSWY3DP',
+        uri: 'otpauth://totp/Mebora:wang?secret=JBSWY3DPEHPK3PXPJBSWY3DP',
+      })
       .answer('/admin/operator/confirmTotp', { ...info({ totpEnrolled: true }), message: '身份验证器已绑定' })
     const { wrapper } = await signedInAt('/operator/account')
     expect(wrapper.text()).toContain('未绑定')
-    await wrapper.findAll('button').find((b) => b.text() === '获取密钥')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '获取密钥')!
+      .trigger('click')
     await settle()
     expect(wrapper.find('[data-test="secret"]').text()).toBe('JBSW Y3DP EHPK 3PXP JBSW Y3DP')
     expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toContain('otpauth://totp/')
@@ -84,7 +91,10 @@ describe('enrolling an authenticator', () => {
   it('sends no code that is not six digits', async () => {
     backEnd.answer('/admin/operator/startTotp', { errorCode: 0, secret: 'JBSWY3DPEHPK3PXP', uri: 'otpauth://totp/x' })
     const { wrapper } = await signedInAt('/operator/account')
-    await wrapper.findAll('button').find((b) => b.text() === '获取密钥')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '获取密钥')!
+      .trigger('click')
     await settle()
     await wrapper.find('input[name="totpCode"]').setValue('12a456')
     await wrapper.find('form.account__confirm').trigger('submit')

@@ -236,4 +236,3 @@ export function useLiveRoom(state: LiveRoomState, options: LiveRoomOptions) {
     },
   }
 }
-

@@ -22,7 +22,12 @@ export { isSafeLink, sanitizeStyle } from '@mebora/contract/richText'
 
 const HTML_NAMESPACE = 'http://www.w3.org/1999/xhtml'
 
-const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;')
+const escapeText = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\u00a0/g, '&nbsp;')
 const escapeAttribute = (value: string) => escapeText(value).replace(/"/g, '&quot;')
 
 function writeElement(element: Element): string {

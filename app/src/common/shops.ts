@@ -14,7 +14,6 @@ export function shopIdOf(value: unknown): number {
 /** The most stars a rating draws. */
 export const MAX_STARS = 5
 
-
 /** A rating as a number, from a number or numeric text ("4"); anything else is 0. */
 export function ratingValue(rating: unknown): number {
   const value = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() !== '' ? Number(rating) : NaN

@@ -9,7 +9,9 @@
  */
 const svgIcons = import.meta.glob<string>('../assets/icons/*.svg', { query: '?inline', import: 'default', eager: true })
 
-const byUrl = new Map(Object.entries(svgIcons).map(([file, data]): [string, string] => [file.replace('../assets/icons/', '/static/').replace(/\.svg$/, '.png'), data]))
+const byUrl = new Map(
+  Object.entries(svgIcons).map(([file, data]): [string, string] => [file.replace('../assets/icons/', '/static/').replace(/\.svg$/, '.png'), data]),
+)
 
 export function staticSrc(url: string): string {
   return byUrl.get(url) ?? url

@@ -1,7 +1,5 @@
 /** The emoji pictures the app ships (public/static/emoji), which the IM service accepts as messages. */
-export const EMOJI_NAMES = [
-  'smile', 'laugh', 'wink', 'love', 'cool', 'surprise', 'sad', 'cry', 'angry', 'sleepy', 'heart', 'thumbsup',
-] as const
+export const EMOJI_NAMES = ['smile', 'laugh', 'wink', 'love', 'cool', 'surprise', 'sad', 'cry', 'angry', 'sleepy', 'heart', 'thumbsup'] as const
 
 export type EmojiName = (typeof EMOJI_NAMES)[number]
 

@@ -21,11 +21,7 @@ export function refusePackage(value: unknown, running: AppVersion, force: boolea
  * Checks the package that `read` finds at `options.filePath` and reports to the
  * callbacks of `options`; resolves with the refusal, null when it was accepted.
  */
-export async function finishInstall(
-  options: InstallOptions,
-  read: (filePath: string) => Promise<unknown>,
-  running: AppVersion,
-): Promise<string | null> {
+export async function finishInstall(options: InstallOptions, read: (filePath: string) => Promise<unknown>, running: AppVersion): Promise<string | null> {
   const refusal = refusePackage(await read(options.filePath), running, options.force ?? false)
   try {
     if (refusal) options.fail?.({ message: refusal })

@@ -30,7 +30,7 @@ describe('slot texts', () => {
   })
 })
 
-describe('the sheet\'s days', () => {
+describe("the sheet's days", () => {
   it('groups the slots by day in the order given, and drops what is no slot', () => {
     const days = slotDays({
       errorCode: 0,

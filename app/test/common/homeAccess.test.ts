@@ -5,9 +5,16 @@ const blank = accessFormOf()
 const form = (fields: Partial<AccessForm>): AccessForm => ({ ...blank, ...fields })
 
 describe('accessFormOf', () => {
-  it('shows a record\'s figures as text and its lift on the switch, unknown ones blank', () => {
+  it("shows a record's figures as text and its lift on the switch, unknown ones blank", () => {
     expect(accessFormOf({ doorWidthCm: 90, hasLift: 1, liftDepthCm: 160, floor: -1 })).toEqual({
-      doorWidthCm: '90', doorHeightCm: '', hasLift: true, liftWidthCm: '', liftDepthCm: '160', liftHeightCm: '', stairWidthCm: '', floor: '-1',
+      doorWidthCm: '90',
+      doorHeightCm: '',
+      hasLift: true,
+      liftWidthCm: '',
+      liftDepthCm: '160',
+      liftHeightCm: '',
+      stairWidthCm: '',
+      floor: '-1',
     })
     expect(accessFormOf({ hasLift: 0 }).hasLift).toBe(false)
   })
@@ -29,8 +36,13 @@ describe('accessToSend', () => {
   it.each([
     ['an untouched section sends nothing', blank, {}, {}],
     ['the door only, no lift said', form({ doorWidthCm: ' 90 ', doorHeightCm: '205' }), {}, { doorWidthCm: 90, doorHeightCm: 205, hasLift: 0 }],
-    ['a lift with its figures', form({ hasLift: true, liftWidthCm: '110', liftDepthCm: '160', liftHeightCm: '220', floor: '8' }), {}, { hasLift: 1, liftWidthCm: 110, liftDepthCm: 160, liftHeightCm: 220, floor: 8 }],
-    ['the lift\'s figures dropped with the switch off', form({ liftDepthCm: '160', floor: '3' }), {}, { hasLift: 0, floor: 3 }],
+    [
+      'a lift with its figures',
+      form({ hasLift: true, liftWidthCm: '110', liftDepthCm: '160', liftHeightCm: '220', floor: '8' }),
+      {},
+      { hasLift: 1, liftWidthCm: 110, liftDepthCm: 160, liftHeightCm: 220, floor: 8 },
+    ],
+    ["the lift's figures dropped with the switch off", form({ liftDepthCm: '160', floor: '3' }), {}, { hasLift: 0, floor: 3 }],
     ['a floor from a number field', form({ floor: -2 }), {}, { hasLift: 0, floor: -2 }],
     ['a figure emptied that the record knew, cleared', form({ doorWidthCm: '' }), { doorWidthCm: 90 }, { doorWidthCm: null }],
     ['the lift switched off that the record had', form({}), { hasLift: 1, liftDepthCm: 160 }, { hasLift: 0, liftDepthCm: null }],
@@ -46,7 +58,7 @@ describe('accessToSend', () => {
     ['a floor too deep', form({ floor: '-6' }), '楼层应在-5到200层之间'],
     ['a door width with a point', form({ doorWidthCm: '90.5' }), '入户门宽度请填写整数'],
     ['letters', form({ stairWidthCm: '宽' }), '楼道最窄宽度请填写整数'],
-    ['the first of two in the form\'s order', form({ floor: '300', doorHeightCm: '10' }), '入户门高度应在30到400厘米之间'],
+    ["the first of two in the form's order", form({ floor: '300', doorHeightCm: '10' }), '入户门高度应在30到400厘米之间'],
   ] as const)('refuses %s', (_, typed, message) => {
     expect(accessToSend(typed)).toEqual({ message })
   })

@@ -2,9 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive, ref } from 'vue'
 import { resetPlatform } from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
-import {
-  countFromAnswer, cutName, liveChannelUrl, maskedName, readFrame, shownCount, shownName, useLiveRoom, type ChatLine,
-} from '@/common/liveRoom'
+import { countFromAnswer, cutName, liveChannelUrl, maskedName, readFrame, shownCount, shownName, useLiveRoom, type ChatLine } from '@/common/liveRoom'
 
 let fake: ReturnType<typeof createFakePlatform>
 beforeEach(() => {
@@ -39,7 +37,10 @@ describe('names, counts and frames of a live room', () => {
   ])('cuts the product name %s to %s', (name, shown) => expect(cutName(name)).toBe(shown))
 
   it('shows the fixed first line unchanged and masks every later name', () => {
-    const lines: ChatLine[] = [{ userName: '欢迎您', userText: '进入了直播间' }, { userName: '欢迎您', userText: 'x' }]
+    const lines: ChatLine[] = [
+      { userName: '欢迎您', userText: '进入了直播间' },
+      { userName: '欢迎您', userText: 'x' },
+    ]
     expect(lines.map(shownName)).toEqual(['欢迎您', '欢迎您****'])
   })
 
@@ -53,7 +54,11 @@ describe('names, counts and frames of a live room', () => {
     ['<html>502</html>', '1'],
   ])('the count answer %o shows %s', (answer, shown) => expect(countFromAnswer(answer)).toBe(shown))
 
-  it.each([['', '1'], ['0', '1'], ['3', '3']])('the count %o is shown as %s', (value, shown) => expect(shownCount(value)).toBe(shown))
+  it.each([
+    ['', '1'],
+    ['0', '1'],
+    ['3', '3'],
+  ])('the count %o is shown as %s', (value, shown) => expect(shownCount(value)).toBe(shown))
 
   it.each([
     ['{"type":1}', { type: 1 }],

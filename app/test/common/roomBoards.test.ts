@@ -26,12 +26,27 @@ function item(fields: Partial<RoomBoardItem> = {}): RoomBoardItem {
 describe('what a board costs against its budget', () => {
   it.each([
     ['nothing on the board', [], '5000.00', { total: '0.00', over: false, difference: '5000.00' }],
-    ['pieces counted by their count', [item({ price: '3999.00', count: 1 }), item({ price: '199.00', count: 2 })], '5000.00', { total: '4397.00', over: false, difference: '603.00' }],
-    ['exact cents, no float drift', [item({ price: '0.10', count: 3 }), item({ price: '0.20', count: 1 })], '0.50', { total: '0.50', over: false, difference: '0.00' }],
+    [
+      'pieces counted by their count',
+      [item({ price: '3999.00', count: 1 }), item({ price: '199.00', count: 2 })],
+      '5000.00',
+      { total: '4397.00', over: false, difference: '603.00' },
+    ],
+    [
+      'exact cents, no float drift',
+      [item({ price: '0.10', count: 3 }), item({ price: '0.20', count: 1 })],
+      '0.50',
+      { total: '0.50', over: false, difference: '0.00' },
+    ],
     ['a total equal to the budget is not over', [item({ price: '2500.00', count: 2 })], '5000.00', { total: '5000.00', over: false, difference: '0.00' }],
     ['one cent over is over', [item({ price: '5000.01' })], '5000.00', { total: '5000.01', over: true, difference: '0.01' }],
     ['far over says by how much', [item({ price: '3999.00', count: 2 })], '5000.00', { total: '7998.00', over: true, difference: '2998.00' }],
-    ['a withdrawn product counts nothing', [item({ price: '9999.00', onSale: 0 }), item({ price: '10.00' })], '100.00', { total: '10.00', over: false, difference: '90.00' }],
+    [
+      'a withdrawn product counts nothing',
+      [item({ price: '9999.00', onSale: 0 }), item({ price: '10.00' })],
+      '100.00',
+      { total: '10.00', over: false, difference: '90.00' },
+    ],
   ])('%s', (_case, items, budget, expected) => {
     expect(budgetUse(items, budget)).toEqual({ budget, ...expected })
   })
@@ -44,17 +59,42 @@ describe('what a board costs against its budget', () => {
 
 describe('the floor the products take', () => {
   it.each([
-    ['no floor size, sizes known', [item({ assembledLengthCm: 230, assembledWidthCm: 90 })], '', { used: '2.07', floor: '', over: false, percent: null, unknown: 0 }],
-    ['each piece counted', [item({ assembledLengthCm: 50, assembledWidthCm: 50, count: 4 })], '10.00', { used: '1.00', floor: '10.00', over: false, percent: 10, unknown: 0 }],
+    [
+      'no floor size, sizes known',
+      [item({ assembledLengthCm: 230, assembledWidthCm: 90 })],
+      '',
+      { used: '2.07', floor: '', over: false, percent: null, unknown: 0 },
+    ],
+    [
+      'each piece counted',
+      [item({ assembledLengthCm: 50, assembledWidthCm: 50, count: 4 })],
+      '10.00',
+      { used: '1.00', floor: '10.00', over: false, percent: 10, unknown: 0 },
+    ],
     [
       'a sofa and a table in a room of 18.5 m²',
       [item({ assembledLengthCm: 230, assembledWidthCm: 90 }), item({ assembledLengthCm: 120, assembledWidthCm: 60 })],
       '18.50',
       { used: '2.79', floor: '18.50', over: false, percent: 15, unknown: 0 },
     ],
-    ['exactly the room is not over', [item({ assembledLengthCm: 200, assembledWidthCm: 100, count: 5 })], '10.00', { used: '10.00', floor: '10.00', over: false, percent: 100, unknown: 0 }],
-    ['a square centimetre more is over', [item({ assembledLengthCm: 200, assembledWidthCm: 100, count: 5 }), item({ assembledLengthCm: 1, assembledWidthCm: 1 })], '10.00', { used: '10.00', floor: '10.00', over: true, percent: 100, unknown: 0 }],
-    ['half centimetres kept exactly', [item({ assembledLengthCm: 80.5, assembledWidthCm: 40 })], '1', { used: '0.32', floor: '1', over: false, percent: 32, unknown: 0 }],
+    [
+      'exactly the room is not over',
+      [item({ assembledLengthCm: 200, assembledWidthCm: 100, count: 5 })],
+      '10.00',
+      { used: '10.00', floor: '10.00', over: false, percent: 100, unknown: 0 },
+    ],
+    [
+      'a square centimetre more is over',
+      [item({ assembledLengthCm: 200, assembledWidthCm: 100, count: 5 }), item({ assembledLengthCm: 1, assembledWidthCm: 1 })],
+      '10.00',
+      { used: '10.00', floor: '10.00', over: true, percent: 100, unknown: 0 },
+    ],
+    [
+      'half centimetres kept exactly',
+      [item({ assembledLengthCm: 80.5, assembledWidthCm: 40 })],
+      '1',
+      { used: '0.32', floor: '1', over: false, percent: 32, unknown: 0 },
+    ],
     [
       'products without sizes take nothing and are counted by piece',
       [item({ assembledLengthCm: 0, assembledWidthCm: 60, count: 2 }), item({ assembledLengthCm: 100, assembledWidthCm: 100 }), item()],
@@ -109,8 +149,26 @@ describe('buying a board', () => {
   })
 
   it('hands order confirmation the shop and every product as a line: its item, its count and its total', () => {
-    const sofa = item({ merchantCommodityId: 3, commoditySpecificationId: 101, merchantId: 5, price: '899.00', count: 2, guige: '灰,三人位', commodityName: '沙发', commodityMasterImg: '/files/seed/s.jpg' })
-    const lamp = item({ merchantCommodityId: 8, commoditySpecificationId: 120, merchantId: 5, price: '0.10', count: 3, guige: '默认', commodityName: '灯', commodityMasterImg: '/files/seed/l.jpg' })
+    const sofa = item({
+      merchantCommodityId: 3,
+      commoditySpecificationId: 101,
+      merchantId: 5,
+      price: '899.00',
+      count: 2,
+      guige: '灰,三人位',
+      commodityName: '沙发',
+      commodityMasterImg: '/files/seed/s.jpg',
+    })
+    const lamp = item({
+      merchantCommodityId: 8,
+      commoditySpecificationId: 120,
+      merchantId: 5,
+      price: '0.10',
+      count: 3,
+      guige: '默认',
+      commodityName: '灯',
+      commodityMasterImg: '/files/seed/l.jpg',
+    })
 
     const [order] = shopOrders([sofa, lamp])
     expect(purchaseOf(order!)).toEqual({
@@ -142,7 +200,13 @@ describe('buying a board', () => {
     }
     const starts = sizes.map((_, index) => sizes.slice(0, index).reduce((a, b) => a + b, 0))
     expect(orders.map((order) => [order.merchantId, order.part, order.parts, order.items.map((one) => one.boardItemId), order.total])).toEqual([
-      ...sizes.map((size, index) => [4, index + 1, sizes.length, ids.slice(starts[index], starts[index]! + size), total(starts[index]!, starts[index]! + size)]),
+      ...sizes.map((size, index) => [
+        4,
+        index + 1,
+        sizes.length,
+        ids.slice(starts[index], starts[index]! + size),
+        total(starts[index]!, starts[index]! + size),
+      ]),
       [9, 1, 1, [other.boardItemId], '7.00'],
     ])
   })

@@ -5,7 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { staticSrc } from '@/common/staticImages'
 
 const staticDir = `${resolve(dirname(fileURLToPath(import.meta.url)), '../../public/static')}/`
-const tabIcons = readdirSync(staticDir).filter((file) => /^icon_(shouyemoren|shouyexuanzhong|guanguangmoren|guangguangxuanhzong|zhibol?|fenleimoren|fenleixuanzhong|wodemoren|wodexuanzhong)\.png$/.test(file))
+const tabIcons = readdirSync(staticDir).filter((file) =>
+  /^icon_(shouyemoren|shouyexuanzhong|guanguangmoren|guangguangxuanhzong|zhibol?|fenleimoren|fenleixuanzhong|wodemoren|wodexuanzhong)\.png$/.test(file),
+)
 
 describe('the tab bar’s icons in the bundle', () => {
   it('has all ten, the plain and the selected of each tab', () => {
@@ -16,7 +18,10 @@ describe('the tab bar’s icons in the bundle', () => {
     expect(staticSrc(url)).toMatch(/^data:image\/svg\+xml/)
   })
 
-  it.each(['/static/index/bz1.png', '/static/index/icon_tejia.png', '/static/index/logo.png', '/static/index/no1.png', '/static/touxiang.png'])('leaves %s as a file', (url) => {
-    expect(staticSrc(url)).toBe(url)
-  })
+  it.each(['/static/index/bz1.png', '/static/index/icon_tejia.png', '/static/index/logo.png', '/static/index/no1.png', '/static/touxiang.png'])(
+    'leaves %s as a file',
+    (url) => {
+      expect(staticSrc(url)).toBe(url)
+    },
+  )
 })

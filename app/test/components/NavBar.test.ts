@@ -12,7 +12,11 @@ describe('NavBar', () => {
   it('shows the title, and a back arrow only when asked, which goes back one page', async () => {
     const nav = createNavRecorder()
     installNavigator(nav)
-    expect(mount(NavBar, { props: { title: '确认订单' } }).find('.mb-navbar__back').exists()).toBe(false)
+    expect(
+      mount(NavBar, { props: { title: '确认订单' } })
+        .find('.mb-navbar__back')
+        .exists(),
+    ).toBe(false)
     const wrapper = mount(NavBar, { props: { title: '确认订单', back: true } })
     expect(wrapper.find('.mb-navbar__title').text()).toBe('确认订单')
     await wrapper.find('.mb-navbar__back').trigger('click')
@@ -49,6 +53,10 @@ describe('NavBar', () => {
   })
 
   it('leaves no room when not fixed', () => {
-    expect(mount(NavBar, { props: { fixed: false } }).find('.mb-navbar__room').exists()).toBe(false)
+    expect(
+      mount(NavBar, { props: { fixed: false } })
+        .find('.mb-navbar__room')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -11,7 +11,10 @@ function mountSheet(props: { isPay?: boolean; wxOrzfb?: 1 | 2 } = { isPay: true 
   const wrapper = mount(TieziPay, { props, attachTo: document.body })
   const sheet = () => wrapper.find('.mb-tiezi-pay')
   const rows = () => wrapper.findAll('[role="radio"]')
-  const checked = () => rows().filter((row) => row.attributes('aria-checked') === 'true').map((row) => row.text())
+  const checked = () =>
+    rows()
+      .filter((row) => row.attributes('aria-checked') === 'true')
+      .map((row) => row.text())
   return { wrapper, sheet, rows, checked }
 }
 

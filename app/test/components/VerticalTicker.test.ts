@@ -13,7 +13,11 @@ function mountTicker(props: { count: number; touchable?: boolean; interval?: num
 }
 
 /** the entry that stays once a slide has run: the last one drawn */
-const shown = (wrapper: ReturnType<typeof mountTicker>) => wrapper.findAll('.line').map((w) => w.text()).at(-1)
+const shown = (wrapper: ReturnType<typeof mountTicker>) =>
+  wrapper
+    .findAll('.line')
+    .map((w) => w.text())
+    .at(-1)
 
 async function swipe(wrapper: ReturnType<typeof mountTicker>, fromY: number, toY: number) {
   await wrapper.trigger('touchstart', { touches: [{ clientY: fromY }] })

@@ -28,7 +28,12 @@ function comeNear() {
 beforeAll(() => vi.stubGlobal('IntersectionObserver', TestObserver))
 afterAll(() => vi.unstubAllGlobals())
 
-const product = { merchantCommodityId: 12, merchantCommodityName: '北欧实木餐桌 一桌四椅 小户型', commodityMasterImg: '/files/seed/products/p12.jpg', merchantCommodityPrice: '1299.00' }
+const product = {
+  merchantCommodityId: 12,
+  merchantCommodityName: '北欧实木餐桌 一桌四椅 小户型',
+  commodityMasterImg: '/files/seed/products/p12.jpg',
+  merchantCommodityPrice: '1299.00',
+}
 
 const cards: [string, Component, string][] = [
   ['ProductCard', ProductCard, 'mb-product-card'],

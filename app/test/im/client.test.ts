@@ -367,7 +367,7 @@ describe('sending', () => {
     expect(service.messages.filter((m) => m.body === '断线前发的')).toHaveLength(1)
   })
 
-  it('reports a refused send with the service\'s reason', async () => {
+  it("reports a refused send with the service's reason", async () => {
     await signedIn()
     service.refuse.set('send', '表情不存在')
     const sent = imSendText('kvx_9', 'kvx_7', '/static/emoji/nope.png')

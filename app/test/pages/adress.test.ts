@@ -19,8 +19,22 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const home = { addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '广东省 深圳市 南山区', addressDetails: '3号楼5层501室', addressState: 0 }
-const office = { addressId: 5, addressName: '老王', addressPhone: '13900139000', address: '内蒙古自治区 呼和浩特市 回民区', addressDetails: '中山路8号', addressState: 1 }
+const home = {
+  addressId: 3,
+  addressName: '小林',
+  addressPhone: '13800138000',
+  address: '广东省 深圳市 南山区',
+  addressDetails: '3号楼5层501室',
+  addressState: 0,
+}
+const office = {
+  addressId: 5,
+  addressName: '老王',
+  addressPhone: '13900139000',
+  address: '内蒙古自治区 呼和浩特市 回民区',
+  addressDetails: '中山路8号',
+  addressState: 1,
+}
 
 async function openList(answer: object = { errorCode: 0, addressDOS: [home, office] }) {
   fake.backend.on('/getMyAddresssBycoloneid', answer)

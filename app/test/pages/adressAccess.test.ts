@@ -26,8 +26,19 @@ afterEach(() => {
 })
 
 const record = {
-  addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '上海市 上海市 徐汇区', addressDetails: '1203室', addressState: 0,
-  doorWidthCm: 100, doorHeightCm: 210, hasLift: 1, liftWidthCm: 110, liftDepthCm: 140, liftHeightCm: 240, floor: 12,
+  addressId: 3,
+  addressName: '小林',
+  addressPhone: '13800138000',
+  address: '上海市 上海市 徐汇区',
+  addressDetails: '1203室',
+  addressState: 0,
+  doorWidthCm: 100,
+  doorHeightCm: 210,
+  hasLift: 1,
+  liftWidthCm: 110,
+  liftDepthCm: 140,
+  liftHeightCm: 240,
+  floor: 12,
 }
 
 /** A form screen with helpers for its "搬运信息" section. */
@@ -62,7 +73,7 @@ async function openScreen(which: 'add' | 'edit') {
 }
 
 describe('"搬运信息" on a new address', () => {
-  it('is folded at first; unfolded, it shows the door, the lift switch, the stairs and the floor, the lift\'s sizes only with a lift', async () => {
+  it("is folded at first; unfolded, it shows the door, the lift switch, the stairs and the floor, the lift's sizes only with a lift", async () => {
     const { wrapper, unfold, fields, toggleLift } = await openScreen('add')
     const toggle = wrapper.find('[data-test="access-toggle"]')
     expect([toggle.attributes('aria-expanded'), fields()]).toEqual(['false', []])
@@ -95,7 +106,7 @@ describe('"搬运信息" on a new address', () => {
     ['doorWidthCm', '20', '入户门宽度应在30到400厘米之间'],
     ['floor', '250', '楼层应在-5到200层之间'],
     ['stairWidthCm', '9.5', '楼道最窄宽度请填写整数'],
-  ])('refuses %s of %s with the service\'s message and sends nothing', async (name, value, message) => {
+  ])("refuses %s of %s with the service's message and sends nothing", async (name, value, message) => {
     const { unfold, input, fillContact, save } = await openScreen('add')
     await fillContact()
     await unfold()
@@ -107,7 +118,7 @@ describe('"搬运信息" on a new address', () => {
 })
 
 describe('"搬运信息" on an address being edited', () => {
-  it('shows the record\'s figures and sends them back changed, an emptied one as null', async () => {
+  it("shows the record's figures and sends them back changed, an emptied one as null", async () => {
     const { unfold, input, save } = await openScreen('edit')
     await unfold()
     expect(['doorWidthCm', 'liftDepthCm', 'floor', 'stairWidthCm'].map((name) => input(name).element.value)).toEqual(['100', '140', '12', ''])
@@ -116,7 +127,14 @@ describe('"搬运信息" on an address being edited', () => {
     await input('doorHeightCm').setValue('')
 
     expect(await save('/updateAddress')).toMatchObject({
-      id: 3, doorWidthCm: 100, doorHeightCm: null, hasLift: 1, liftWidthCm: 110, liftDepthCm: 160, liftHeightCm: 240, floor: 12,
+      id: 3,
+      doorWidthCm: 100,
+      doorHeightCm: null,
+      hasLift: 1,
+      liftWidthCm: 110,
+      liftDepthCm: 160,
+      liftHeightCm: 240,
+      floor: 12,
     })
   })
 

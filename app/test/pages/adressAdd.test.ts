@@ -134,7 +134,12 @@ describe('new address', () => {
     await save()
     vi.advanceTimersByTime(5000)
     expect([fake.toasts.map((t) => t.title), nav.calls]).toEqual([toasts, []])
-    expect([input('uname').element.value, input('tel').element.value, input('adr').element.value, region()]).toEqual(['小林', '13800138000', '3号楼5层501室', REGION])
+    expect([input('uname').element.value, input('tel').element.value, input('adr').element.value, region()]).toEqual([
+      '小林',
+      '13800138000',
+      '3号楼5层501室',
+      REGION,
+    ])
   })
 
   it('leaving before the 1500 ms are over does not go back a second screen', async () => {

@@ -22,7 +22,14 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const home = { addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '广东省 深圳市 南山区', addressDetails: '3号楼5层501室', addressState: 0 }
+const home = {
+  addressId: 3,
+  addressName: '小林',
+  addressPhone: '13800138000',
+  address: '广东省 深圳市 南山区',
+  addressDetails: '3号楼5层501室',
+  addressState: 0,
+}
 
 async function openEditor(item: string = JSON.stringify(home)) {
   const mounted = await mountScreen(AdressEdit, { route: 'pages/my/adressEdit/adressEdit', query: { item } })

@@ -32,14 +32,32 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const liveTypes = [{ videoTypeId: 11, videoTypeName: '沙发' }, { videoTypeId: 12, videoTypeName: '床' }]
-const videoTypes = [{ videoTypeId: 21, videoTypeName: '装修' }, { videoTypeId: 22, videoTypeName: '收纳' }]
+const liveTypes = [
+  { videoTypeId: 11, videoTypeName: '沙发' },
+  { videoTypeId: 12, videoTypeName: '床' },
+]
+const videoTypes = [
+  { videoTypeId: 21, videoTypeName: '装修' },
+  { videoTypeId: 22, videoTypeName: '收纳' },
+]
 let videoPages = 3
 const room = (id: number, roomTitle: string) => ({
-  liveRoomId: id, chatRoomId: 100 + id, roomTitle, masterImg: `/files/r${id}.png`, merchantId: 3, category: 11, startTime: '2026-01-01T00:00:00Z',
+  liveRoomId: id,
+  chatRoomId: 100 + id,
+  roomTitle,
+  masterImg: `/files/r${id}.png`,
+  merchantId: 3,
+  category: 11,
+  startTime: '2026-01-01T00:00:00Z',
 })
 const video = (id: number) => ({
-  videoId: id, videoTitle: `视频${id}`, videoImg: `/files/v${id}.png`, videoUrl: `/files/v${id}.mp4`, videoTypeId: 21, merchantId: 3, createTime: '2026-01-01T00:00:00Z',
+  videoId: id,
+  videoTitle: `视频${id}`,
+  videoImg: `/files/v${id}.png`,
+  videoUrl: `/files/v${id}.mp4`,
+  videoTypeId: 21,
+  merchantId: 3,
+  createTime: '2026-01-01T00:00:00Z',
 })
 const user = { colonelId: 7, colonelPhone: '13900139000', colonelName: '店主', colonelPhoto: '', token: 'tok-7' }
 

@@ -31,13 +31,25 @@ afterEach(() => {
 })
 
 const coupon = (id: number) => ({
-  couponsId: id, couponsName: `满减${id}`, man: '100.00', jian: '10.00', couponsDate: '2026-01-01', couponsEndDate: '2026-12-31', merchantId: 3,
+  couponsId: id,
+  couponsName: `满减${id}`,
+  man: '100.00',
+  jian: '10.00',
+  couponsDate: '2026-01-01',
+  couponsEndDate: '2026-12-31',
+  merchantId: 3,
 })
 const product = { merchantCommodityId: 41, commodityMasterImg: '/files/p41.png', merchantCommodityName: '实木餐桌', merchantCommodityPrice: '899.00' }
 function roomAnswer({ boaLiuPath = '/live/6/index.m3u8', coupons = 0, products = [product] } = {}) {
   return {
-    errorCode: 0, liveRoomId: 5, chatRoomId: 6, roomTitle: '客厅专场', masterImg: '/files/c.png', boaLiuPath,
-    couponsList: Array.from({ length: coupons }, (_, i) => coupon(i + 1)), commodityList: products,
+    errorCode: 0,
+    liveRoomId: 5,
+    chatRoomId: 6,
+    roomTitle: '客厅专场',
+    masterImg: '/files/c.png',
+    boaLiuPath,
+    couponsList: Array.from({ length: coupons }, (_, i) => coupon(i + 1)),
+    commodityList: products,
   }
 }
 const LIVE_TAB = { move: 'switchTab', url: '/pages/broadcastTotal/broadcastList/broadcastList' }
@@ -67,8 +79,16 @@ async function enter() {
 }
 
 describe('viewer rules', () => {
-  it.each([[300, 310], [0, 0], [1, 11]])('a keyboard of %i px lifts the bar by %i px', (height, lift) => expect(keyPanHeightOf(height)).toBe(lift))
-  it.each([[0, 3, '1/3'], [2, 3, '3/3'], [0, 1, '1/1']])('the slide at %i of %i reads %s', (current, n, text) => expect(couponCounter(current, n)).toBe(text))
+  it.each([
+    [300, 310],
+    [0, 0],
+    [1, 11],
+  ])('a keyboard of %i px lifts the bar by %i px', (height, lift) => expect(keyPanHeightOf(height)).toBe(lift))
+  it.each([
+    [0, 3, '1/3'],
+    [2, 3, '3/3'],
+    [0, 1, '1/1'],
+  ])('the slide at %i of %i reads %s', (current, n, text) => expect(couponCounter(current, n)).toBe(text))
 })
 
 describe('live-room viewer', () => {
@@ -152,7 +172,10 @@ describe('live-room viewer', () => {
     expect(chat()).toEqual([['欢迎您', '进入了直播间']])
     await settle(300)
     expect(fake.requestsTo('/sendMessageToOther')[0].data).toEqual({ colonelId: '8', chatRoomId: 6, message: '这张桌子有现货吗' })
-    expect(chat()).toEqual([['欢迎您', '进入了直播间'], ['138****5678', '这张桌子有现货吗']])
+    expect(chat()).toEqual([
+      ['欢迎您', '进入了直播间'],
+      ['138****5678', '这张桌子有现货吗'],
+    ])
     expect(input().value).toBe('')
     fake.backend.on('/sendMessageToOther', { errorCode: 1, message: '发言太快了' })
     await say('再问一次')
@@ -178,7 +201,11 @@ describe('live-room viewer', () => {
     expect(tops).toEqual([60])
     await settle(100)
     expect(tops).toEqual([60, 60])
-    expect(chat()).toEqual([['欢迎您', '进入了直播间'], ['139****1111', '第一'], ['137****', '第二']])
+    expect(chat()).toEqual([
+      ['欢迎您', '进入了直播间'],
+      ['139****1111', '第一'],
+      ['137****', '第二'],
+    ])
   })
 
   it('a type 2 toasts "直播已结束!", and 1200 ms later the close sequence: 1 s, the channel closed, the live tab', async () => {
@@ -214,7 +241,11 @@ describe('live-room viewer', () => {
     expect(swipe.props('loop')).toBe(true)
     expect(wrapper.findAll('[data-test="coupon"] img').map((i) => i.attributes('src'))).toEqual(Array(3).fill('/static/img_hoingsd.png'))
     expect(find('counter').text()).toBe('1/3')
-    for (const [index, text] of [[1, '2/3'], [2, '3/3'], [0, '1/3']] as const) {
+    for (const [index, text] of [
+      [1, '2/3'],
+      [2, '3/3'],
+      [0, '1/3'],
+    ] as const) {
       swipe.vm.$emit('change', index)
       await wrapper.vm.$nextTick()
       expect(find('counter').text()).toBe(text)
@@ -250,7 +281,10 @@ describe('live-room viewer', () => {
     expect([socket.state, nav.calls]).toEqual(['open', []])
     fake.backend.on('/outLiveRoom', { errorCode: 0 })
     await tap('product')
-    expect(fake.requestsTo('/outLiveRoom').map((r) => r.data)).toEqual([{ chatRoomId: 6, colonelId: 8 }, { chatRoomId: 6, colonelId: 8 }])
+    expect(fake.requestsTo('/outLiveRoom').map((r) => r.data)).toEqual([
+      { chatRoomId: 6, colonelId: 8 },
+      { chatRoomId: 6, colonelId: 8 },
+    ])
     expect(socket.closedWith).toEqual({ code: 1000, reason: 'left the room' })
     expect(nav.calls).toEqual([{ move: 'redirectTo', url: '/pages/goodDetail/goodDetail?id=41' }])
   })

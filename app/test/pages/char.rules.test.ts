@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  appendIncoming,
-  emojiLabel,
-  historyEntries,
-  isStaticPicture,
-  pendingPictures,
-  placePicture,
-  previewOf,
-  type ImMessageLike,
-} from '@/pages/char/char'
+import { appendIncoming, emojiLabel, historyEntries, isStaticPicture, pendingPictures, placePicture, previewOf, type ImMessageLike } from '@/pages/char/char'
 
 const ME = 'kvx_7'
 const SHOP = 'kvx_2'

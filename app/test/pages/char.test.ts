@@ -29,7 +29,12 @@ let fake: ReturnType<typeof createFakePlatform>
 let serial = 100
 
 function text(ctime_ms: number, body: string, from_id = SHOP, target_id = from_id === SHOP ? ME : SHOP): ImMessage {
-  return { msg_id: ++serial, ctime_ms, time: `2026-12-23 10:${String(ctime_ms).padStart(2, '0')}`, content: { from_id, target_id, msg_type: 'text', msg_body: { text: body } } } as ImMessage
+  return {
+    msg_id: ++serial,
+    ctime_ms,
+    time: `2026-12-23 10:${String(ctime_ms).padStart(2, '0')}`,
+    content: { from_id, target_id, msg_type: 'text', msg_body: { text: body } },
+  } as ImMessage
 }
 function picture(ctime_ms: number, media_id: string, from_id = SHOP): ImMessage {
   return { ...text(ctime_ms, '', from_id), content: { from_id, target_id: ME, msg_type: 'image', msg_body: { media_id } } } as ImMessage
@@ -244,7 +249,10 @@ describe('sending', () => {
   })
 
   it('uploads a picked picture and sends its address as a picture message', async () => {
-    im.imSendImage.mockImplementation(async (to: string, from: string, url: string) => ({ ...picture(50, url, from), content: { from_id: from, target_id: to, msg_type: 'image', msg_body: { media_id: url } } }))
+    im.imSendImage.mockImplementation(async (to: string, from: string, url: string) => ({
+      ...picture(50, url, from),
+      content: { from_id: from, target_id: to, msg_type: 'image', msg_body: { media_id: url } },
+    }))
     im.imGetResource.mockImplementation(async (media_id: string, index: number) => ({ url: media_id, index }))
     fake.backend.on('/upload', { errorCode: 0, path: '/files/uploads/2026/12/abc.jpg' })
     const { wrapper, shown } = await openChat()

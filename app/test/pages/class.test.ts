@@ -36,7 +36,12 @@ const TREES: Record<number, object> = {
   5: { errorCode: 0, secondTypeList: [{ secondTypeId: 50, secondTypeName: '床', thirdTypeList: [third(501, '实木床')] }], photoList: [] },
 }
 
-function answerTree(firstTypeList = [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }]) {
+function answerTree(
+  firstTypeList = [
+    { firstTypeId: 3, firstTypeName: '客厅' },
+    { firstTypeId: 5, firstTypeName: '卧室' },
+  ],
+) {
   fake.backend.on('/getFirstTypeList', { errorCode: 0, firstTypeList })
   fake.backend.on('/getOtherTypeAndImg', (req: FakeCall) => TREES[(req.data as { firstTypeId: number }).firstTypeId])
 }
@@ -58,7 +63,10 @@ const heightOf = (wrapper: Wrapper, selector: string) => (wrapper.find(selector)
 const rightColumn = (wrapper: Wrapper) =>
   wrapper.findAll('[data-test="second"]').map((section) => [
     section.find('h2').text(),
-    section.findAll('[data-test="third"]').map((w) => w.text()).join('/') || section.find('[data-test="none"]').text(),
+    section
+      .findAll('[data-test="third"]')
+      .map((w) => w.text())
+      .join('/') || section.find('[data-test="none"]').text(),
   ])
 
 describe('category browser', () => {
@@ -74,7 +82,10 @@ describe('category browser', () => {
       ['沙发', '布艺沙发/皮艺沙发'],
       ['客厅柜', '暂无数据'],
     ])
-    expect(wrapper.findAll('.class-page__photo').map((img) => img.attributes('src'))).toEqual(['/files/seed/categories/living.jpg', '/files/seed/banners/b1.jpg'])
+    expect(wrapper.findAll('.class-page__photo').map((img) => img.attributes('src'))).toEqual([
+      '/files/seed/categories/living.jpg',
+      '/files/seed/banners/b1.jpg',
+    ])
     expect(fake.loading).toMatchObject({ showing: false, title: '加载中' })
   })
 
@@ -118,7 +129,7 @@ describe('category browser', () => {
     expect(wrapper.find('[data-test="carousel"]').exists()).toBe(false)
   })
 
-  it('opens a third level\'s product list and, from the search bar, the search screen', async () => {
+  it("opens a third level's product list and, from the search bar, the search screen", async () => {
     answerTree()
     const { wrapper, nav } = await openClass()
     await wrapper.findAll('[data-test="third"]')[1].trigger('click')
@@ -133,7 +144,7 @@ describe('category browser', () => {
   it.each([
     ['fails on the way', () => fake.backend.failNext('/getOtherTypeAndImg', 'request:fail timeout'), []],
     ['is refused', () => fake.backend.on('/getOtherTypeAndImg', { errorCode: 1, message: '系统繁忙' }), ['系统繁忙']],
-  ])('keeps what it shows, highlight included, when another entry\'s request %s', async (_name, goWrong, toasts) => {
+  ])("keeps what it shows, highlight included, when another entry's request %s", async (_name, goWrong, toasts) => {
     answerTree()
     const { wrapper } = await openClass()
     goWrong()
@@ -160,7 +171,11 @@ describe('category browser', () => {
   })
 
   it('shows the entry tapped last, even when an earlier answer arrives later', async () => {
-    answerTree([{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }, { firstTypeId: 7, firstTypeName: '书房' }])
+    answerTree([
+      { firstTypeId: 3, firstTypeName: '客厅' },
+      { firstTypeId: 5, firstTypeName: '卧室' },
+      { firstTypeId: 7, firstTypeName: '书房' },
+    ])
     const { wrapper } = await openClass()
     fake.backend.on('/getOtherTypeAndImg', TREES[5], { delay: 50 })
     await wrapper.findAll('[data-test="first"]')[1].trigger('click')

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { addressFromEvent, dayOf, goodsTotalOf, offeredCoupons, orderBody, parsePurchase, payableWith, purchaseLines, worstVerdict, type OrderInput } from '@/pages/confimOrder/confimOrder'
+import {
+  addressFromEvent,
+  dayOf,
+  goodsTotalOf,
+  offeredCoupons,
+  orderBody,
+  parsePurchase,
+  payableWith,
+  purchaseLines,
+  worstVerdict,
+  type OrderInput,
+} from '@/pages/confimOrder/confimOrder'
 
 const coupon = (couponsId: number, merchantId: number | string, man = '100', jian = '20') => ({
   couponsId,
@@ -94,7 +105,15 @@ describe('the order body', () => {
 })
 
 describe('a purchase of several lines', () => {
-  const line = (goodId: number, totleMoney: number | string, buyNum = 1) => ({ goodId, buyNum, guigeID: goodId + 100, totleMoney, img: '/a.jpg', title: `商品${goodId}`, guige: '默认' })
+  const line = (goodId: number, totleMoney: number | string, buyNum = 1) => ({
+    goodId,
+    buyNum,
+    guigeID: goodId + 100,
+    totleMoney,
+    img: '/a.jpg',
+    title: `商品${goodId}`,
+    guige: '默认',
+  })
 
   it.each([
     ['the one-product record as handed over', { goodId: 41, totleMoney: '255.50' }, '255.50'],

@@ -20,9 +20,32 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const purchase = { goodId: 41, merchantId: 3, buyNum: 2, guigeID: 77, totleMoney: '300', img: '/files/seed/p41.jpg', title: '北欧布艺沙发', guige: '灰色,三人位' }
-const home = { addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '广东省 深圳市 南山区', addressDetails: '3号楼5层501室', addressState: 0 }
-const office = { addressId: 5, addressName: '老王', addressPhone: '13900139000', address: '内蒙古自治区 呼和浩特市 回民区', addressDetails: '中山路8号', addressState: 1 }
+const purchase = {
+  goodId: 41,
+  merchantId: 3,
+  buyNum: 2,
+  guigeID: 77,
+  totleMoney: '300',
+  img: '/files/seed/p41.jpg',
+  title: '北欧布艺沙发',
+  guige: '灰色,三人位',
+}
+const home = {
+  addressId: 3,
+  addressName: '小林',
+  addressPhone: '13800138000',
+  address: '广东省 深圳市 南山区',
+  addressDetails: '3号楼5层501室',
+  addressState: 0,
+}
+const office = {
+  addressId: 5,
+  addressName: '老王',
+  addressPhone: '13900139000',
+  address: '内蒙古自治区 呼和浩特市 回民区',
+  addressDetails: '中山路8号',
+  addressState: 1,
+}
 
 const coupon = (couponsId: number, man: string, jian: string, merchantId = 3) => ({
   couponsId,
@@ -47,7 +70,11 @@ interface Opening {
   coupons?: object
 }
 
-async function open({ record = purchase, addresses = { errorCode: 0, addressDOS: [home, office] }, coupons: couponAnswer = coupons([couponA, couponB]) }: Opening = {}) {
+async function open({
+  record = purchase,
+  addresses = { errorCode: 0, addressDOS: [home, office] },
+  coupons: couponAnswer = coupons([couponA, couponB]),
+}: Opening = {}) {
   fake.backend.on('/getMyAddresssBycoloneid', addresses)
   fake.backend.on('/getMineCoupons', couponAnswer)
   const mounted = await mountScreen(ConfimOrder, { route: 'pages/confimOrder/confimOrder', query: { data: JSON.stringify(record) } })
@@ -113,7 +140,10 @@ describe('opening', () => {
   })
 
   it('the address block opens the address list, with or without an address', async () => {
-    for (const addresses of [{ errorCode: 0, addressDOS: [home] }, { errorCode: 0, addressDOS: [] }]) {
+    for (const addresses of [
+      { errorCode: 0, addressDOS: [home] },
+      { errorCode: 0, addressDOS: [] },
+    ]) {
       const { tap, nav, wrapper } = await open({ addresses })
       await tap('[data-test="address"]')
       expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/my/adress/adress' }])
@@ -167,7 +197,10 @@ describe('coupons', () => {
     ['a two-decimal text total below the threshold', '255.50', '255.51', '5'],
     ['a two-decimal text total equal to the threshold written otherwise', '255.50', '255.5', '5'],
   ])('%s is refused with "满减金额超出支付金额" and nothing changes', async (_, totleMoney, man, jian) => {
-    const { text, useCoupon, couponPopShown, toasts, pay, orders } = await open({ record: { ...purchase, totleMoney }, coupons: coupons([coupon(20, man, jian)]) })
+    const { text, useCoupon, couponPopShown, toasts, pay, orders } = await open({
+      record: { ...purchase, totleMoney },
+      coupons: coupons([coupon(20, man, jian)]),
+    })
     await useCoupon(0)
     expect(toasts()).toEqual([['满减金额超出支付金额', 'none']])
     expect([text('discount'), text('payable'), couponPopShown()]).toEqual(['￥0', `￥${totleMoney}`, true])
@@ -369,7 +402,15 @@ describe('paying', () => {
 })
 
 describe('several lines of one shop', () => {
-  const line = (goodId: number, guigeID: number, buyNum: number, totleMoney: string, title: string) => ({ goodId, buyNum, guigeID, totleMoney, img: `/files/seed/p${goodId}.jpg`, title, guige: '默认' })
+  const line = (goodId: number, guigeID: number, buyNum: number, totleMoney: string, title: string) => ({
+    goodId,
+    buyNum,
+    guigeID,
+    totleMoney,
+    img: `/files/seed/p${goodId}.jpg`,
+    title,
+    guige: '默认',
+  })
   // 0.10 + 0.20 is 0.30000000000000004 in binary floating point
   const lines = [line(41, 77, 1, '3999.10', '北欧布艺沙发'), line(42, 78, 2, '800.20', '茶几'), line(43, 79, 3, '0.30', '杯垫')]
   const board = { merchantId: 3, lines }
@@ -433,7 +474,10 @@ describe('several lines of one shop', () => {
   })
 
   it('a line whose total is no amount leaves no goods total, so no coupon and no order amount pass', async () => {
-    const { text, useCoupon, toasts } = await open({ record: { merchantId: 3, lines: [lines[0], { ...lines[1], totleMoney: 'abc' }] }, coupons: coupons([coupon(33, '1', '1')]) })
+    const { text, useCoupon, toasts } = await open({
+      record: { merchantId: 3, lines: [lines[0], { ...lines[1], totleMoney: 'abc' }] },
+      coupons: coupons([coupon(33, '1', '1')]),
+    })
     expect(text('payable')).toBe('￥')
     await useCoupon(0)
     expect(toasts()).toEqual([['满减金额超出支付金额', 'none']])
@@ -443,7 +487,11 @@ describe('several lines of one shop', () => {
     /** the service's verdict by product */
     const verdicts = (byProduct: Record<number, string>) => (req: { data: unknown }) => {
       const { merchantCommodityId } = req.data as { merchantCommodityId: number }
-      return { errorCode: 0, verdict: byProduct[merchantCommodityId], reasons: byProduct[merchantCommodityId] === 'no' ? ['包装最长边 230cm，电梯深度 160cm'] : [] }
+      return {
+        errorCode: 0,
+        verdict: byProduct[merchantCommodityId],
+        reasons: byProduct[merchantCommodityId] === 'no' ? ['包装最长边 230cm，电梯深度 160cm'] : [],
+      }
     }
 
     it.each([
@@ -453,9 +501,7 @@ describe('several lines of one shop', () => {
     ])('judges every line for the chosen address; when %s, paying asks first: %s', async (_, byProduct, asks) => {
       fake.backend.on('/getFitCheck', verdicts(byProduct))
       const { wrapper, tap, sheetShown } = await open({ record: board })
-      expect(fake.requestsTo('/getFitCheck').map((r) => r.data)).toEqual(
-        [41, 42, 43].map((id) => ({ merchantCommodityId: id, addressId: 3 })),
-      )
+      expect(fake.requestsTo('/getFitCheck').map((r) => r.data)).toEqual([41, 42, 43].map((id) => ({ merchantCommodityId: id, addressId: 3 })))
       const shown = wrapper.findAll('[data-test="goods-line"]').map((block) => block.find('[data-test="fit-verdict"]').exists())
       expect(shown).toEqual([true, true, true])
 

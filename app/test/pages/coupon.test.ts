@@ -38,7 +38,10 @@ async function openCoupons(arrange: () => void = () => fake.backend.on('/getMine
   await fake.flush()
   const { wrapper } = mounted
   const tabs = () => wrapper.findAll('[role="tab"]')
-  const choose = (name: string) => tabs().find((tab) => tab.text() === name)!.trigger('click')
+  const choose = (name: string) =>
+    tabs()
+      .find((tab) => tab.text() === name)!
+      .trigger('click')
   const cards = () => wrapper.findAll('[data-test="coupon"]')
   const empty = () => wrapper.find('[data-test="empty"]')
   /** what each tab shows: its card names, or the empty text */

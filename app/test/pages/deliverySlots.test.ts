@@ -29,7 +29,16 @@ const SLOTS = [
 ]
 
 describe('order confirmation', () => {
-  const purchase = { goodId: 41, merchantId: 3, buyNum: 1, guigeID: 77, totleMoney: '2999.00', img: '/files/seed/p41.jpg', title: '三人位布艺沙发', guige: '灰色' }
+  const purchase = {
+    goodId: 41,
+    merchantId: 3,
+    buyNum: 1,
+    guigeID: 77,
+    totleMoney: '2999.00',
+    img: '/files/seed/p41.jpg',
+    title: '三人位布艺沙发',
+    guige: '灰色',
+  }
   const home = { addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '广东省 深圳市 南山区', addressDetails: '501室', addressState: 0 }
 
   async function open() {
@@ -138,7 +147,11 @@ describe("the shopper's orders", () => {
   })
 
   it('moves the order to the slot chosen in the sheet and shows the new one', async () => {
-    fake.backend.on('/moveDeliverySlot', (req: FakeCall) => ({ errorCode: 0, message: '送货时间已修改', deliverySlot: (req.data as { deliverySlot: unknown }).deliverySlot }))
+    fake.backend.on('/moveDeliverySlot', (req: FakeCall) => ({
+      errorCode: 0,
+      message: '送货时间已修改',
+      deliverySlot: (req.data as { deliverySlot: unknown }).deliverySlot,
+    }))
     const { card, tap, wrapper } = await openOrders([order(1, 2, { date: '2026-12-24', part: 'pm' })])
     await tap(card(1).find('[data-test="change-slot"]'))
     expect(fake.requestsTo('/getDeliverySlots').map((r) => (r.data as { merchantId: number }).merchantId)).toEqual([3])
@@ -149,7 +162,7 @@ describe("the shopper's orders", () => {
     expect(fake.toasts.map((t) => t.title)).toEqual(['送货时间已修改'])
   })
 
-  it("keeps the old slot and says why when the service refuses the move", async () => {
+  it('keeps the old slot and says why when the service refuses the move', async () => {
     fake.backend.on('/moveDeliverySlot', { errorCode: 1, message: '该送货时间已约满，请选择其他时间' })
     const { card, tap, wrapper } = await openOrders([order(1, 0, { date: '2026-12-24', part: 'pm' })])
     await tap(card(1).find('[data-test="change-slot"]'))

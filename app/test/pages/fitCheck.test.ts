@@ -44,8 +44,25 @@ const product = {
   commoditySpecificationDOList: [{ label: '颜色', labelValueList: ['燕麦色'] }],
 }
 const figures = { doorWidthCm: 100, doorHeightCm: 210, hasLift: 1, liftWidthCm: 110, liftDepthCm: 160, liftHeightCm: 220, floor: 8 }
-const home = { addressId: 3, addressName: '小林', addressPhone: '13800138000', address: '上海市 上海市 徐汇区', addressDetails: '1203室', addressState: 0, ...figures }
-const office = { addressId: 5, addressName: '老王', addressPhone: '13900139000', address: '北京市 北京市 朝阳区', addressDetails: '8号', addressState: 1, ...figures, liftDepthCm: 200 }
+const home = {
+  addressId: 3,
+  addressName: '小林',
+  addressPhone: '13800138000',
+  address: '上海市 上海市 徐汇区',
+  addressDetails: '1203室',
+  addressState: 0,
+  ...figures,
+}
+const office = {
+  addressId: 5,
+  addressName: '老王',
+  addressPhone: '13900139000',
+  address: '北京市 北京市 朝阳区',
+  addressDetails: '8号',
+  addressState: 1,
+  ...figures,
+  liftDepthCm: 200,
+}
 const bare = { addressId: 6, addressName: '小林', addressPhone: '13800138000', address: '上海市 上海市 徐汇区', addressDetails: '1203室', addressState: 0 }
 
 const TOO_LONG = '包装最长边 230cm，电梯深度 160cm'
@@ -115,7 +132,16 @@ describe('"能否搬进家门" on the product detail', () => {
   })
 })
 
-const purchase = { goodId: 3, merchantId: 5, buyNum: 1, guigeID: 77, totleMoney: '3299.00', img: '/files/seed/sofa-main.jpg', title: '北欧简约科技布沙发', guige: '燕麦色' }
+const purchase = {
+  goodId: 3,
+  merchantId: 5,
+  buyNum: 1,
+  guigeID: 77,
+  totleMoney: '3299.00',
+  img: '/files/seed/sofa-main.jpg',
+  title: '北欧简约科技布沙发',
+  guige: '燕麦色',
+}
 
 async function openOrder() {
   signIn()

@@ -49,7 +49,7 @@ const REASONS = [
 ] as const
 
 describe('the forum list', () => {
-  it.each(REASONS)('marks the author\'s hidden post with %s, and only that one', async (_case, reason) => {
+  it.each(REASONS)("marks the author's hidden post with %s, and only that one", async (_case, reason) => {
     fake.backend.on('/getAllCommuntionArticle', { errorCode: 0, allCommunityArticleList: [post(2, reason), post(1)] })
     const screen = await mountScreen(Forum, { route: 'pages/indexs/zcShequ/zcShequ' })
     mounted = screen.wrapper
@@ -81,7 +81,7 @@ describe('a post', () => {
     return screen
   }
 
-  it.each(REASONS)('marks a hidden post and the author\'s hidden comment with %s', async (_case, reason) => {
+  it.each(REASONS)("marks a hidden post and the author's hidden comment with %s", async (_case, reason) => {
     const screen = await openPost({ hiddenReason: reason, evaluateList: [comment('正常'), comment('广告', reason)] })
 
     expect(screen.wrapper.find('[data-test="hidden-note"]').text()).toBe(`已被隐藏：${reason}`)

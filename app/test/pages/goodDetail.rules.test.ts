@@ -42,8 +42,22 @@ describe('specification choice', () => {
 
   it('prepares every group and value unchosen', () => {
     expect(groups).toEqual([
-      { label: '颜色', show: false, labelValueList: [{ value: '灰', show: false }, { value: '米白', show: false }] },
-      { label: '尺寸', show: false, labelValueList: [{ value: '三人位', show: false }, { value: '双人位', show: false }] },
+      {
+        label: '颜色',
+        show: false,
+        labelValueList: [
+          { value: '灰', show: false },
+          { value: '米白', show: false },
+        ],
+      },
+      {
+        label: '尺寸',
+        show: false,
+        labelValueList: [
+          { value: '三人位', show: false },
+          { value: '双人位', show: false },
+        ],
+      },
     ])
   })
 
@@ -64,8 +78,14 @@ describe('specification choice', () => {
   })
 
   it.each([
-    [{ errorCode: 0, commoditySpecificationId: 101, socks: 3, price: '899.00' }, { id: 101, socks: 3, price: '899.00' }],
-    [{ errorCode: '0', commoditySpecificationId: '101', socks: 0, price: 0.1 }, { id: '101', socks: 0, price: 0.1 }],
+    [
+      { errorCode: 0, commoditySpecificationId: 101, socks: 3, price: '899.00' },
+      { id: 101, socks: 3, price: '899.00' },
+    ],
+    [
+      { errorCode: '0', commoditySpecificationId: '101', socks: 0, price: 0.1 },
+      { id: '101', socks: 0, price: 0.1 },
+    ],
     [{ errorCode: 0, commoditySpecificationId: 0, socks: 3, price: '1.00' }, undefined],
     [{ errorCode: 0, commoditySpecificationId: '0', socks: 3, price: '1.00' }, undefined],
     [{ errorCode: 1, message: '失败', commoditySpecificationId: 5, socks: 1, price: '1.00' }, undefined],

@@ -94,12 +94,11 @@ describe('product detail: loading and what it shows', () => {
     expect([request.data, request.header.Authorization]).toEqual([{ merchantCommodityId: 3, colonelId: 7 }, 'Bearer tok-7'])
     expect([find('name').text(), find('price').text(), find('guige').text()]).toEqual(['北欧布艺沙发', '￥899.00', '默认'])
     expect(find('reviews-heading').text()).toBe('商品评价（1）')
-    expect(findAll('review')[0].findAll('.good-detail__reviewer-name, .good-detail__score, p').map((part) => part.text())).toEqual([
-      '小林',
-      '5.0',
-      '坐着很舒服',
-      '2024-05-01',
-    ])
+    expect(
+      findAll('review')[0]
+        .findAll('.good-detail__reviewer-name, .good-detail__score, p')
+        .map((part) => part.text()),
+    ).toEqual(['小林', '5.0', '坐着很舒服', '2024-05-01'])
     expect(findAll('review')[0].findAll('svg')).toHaveLength(5)
     expect([find('shop-name').text(), findAll('shop-star').length, find('shop-score').text()]).toEqual(['林氏家居', 4, '4.0'])
     expect(findAll('detail-picture')).toHaveLength(2)
@@ -183,7 +182,11 @@ describe('product detail: the purchase sheet', () => {
     const shown = () => ['price', 'stock', 'chosen'].map((part) => find('item').find(`[data-test="${part}"]`).text())
     expect(shown()).toEqual(['￥899.00', '库存：5', '已选：“灰,三人位”'])
     expect(find('guige').text()).toBe('灰,三人位')
-    expect(findAll('group')[0].findAll('[data-test="chip"]').map((c) => c.attributes('aria-pressed'))).toEqual(['true', 'false'])
+    expect(
+      findAll('group')[0]
+        .findAll('[data-test="chip"]')
+        .map((c) => c.attributes('aria-pressed')),
+    ).toEqual(['true', 'false'])
 
     await tap('add')
     await tap('add')

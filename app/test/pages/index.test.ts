@@ -40,10 +40,22 @@ const gridAnswer = (req: { data: unknown }) => {
 
 function answerHome(overrides: Record<string, unknown> = {}) {
   const answers: Record<string, unknown> = {
-    '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] },
+    '/getBannerList': {
+      errorCode: 0,
+      bannerList: [
+        { bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' },
+        { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' },
+      ],
+    },
     '/getNotices': { errorCode: 0, noticeList: [{ noticeId: 1, noticeContent: '恭喜用户138****6621成功下单' }] },
     '/getPictureCards': { errorCode: 0, cardList: [] },
-    '/getFirstTypeList': { errorCode: 0, firstTypeList: [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }] },
+    '/getFirstTypeList': {
+      errorCode: 0,
+      firstTypeList: [
+        { firstTypeId: 3, firstTypeName: '客厅' },
+        { firstTypeId: 5, firstTypeName: '卧室' },
+      ],
+    },
     '/getHomePageListCommodity': { errorCode: 0, homeMerchantListCommodityS: [card(1), card(2), card(3), card(4)] },
     '/getCommodityByFirstType': gridAnswer,
     '/getAllMeiJiaKouBei': {
@@ -102,7 +114,15 @@ describe('home page', () => {
     answerHome()
     await openHome()
     const paths = fake.requests.map((r) => r.path.replace('/port', ''))
-    expect(paths).toEqual(['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards'])
+    expect(paths).toEqual([
+      '/getBannerList',
+      '/getFirstTypeList',
+      '/getHomePageListCommodity',
+      '/getCommodityByFirstType',
+      '/getAllMeiJiaKouBei',
+      '/getNotices',
+      '/getPictureCards',
+    ])
     expect(fake.requestsTo('/getCommodityByFirstType')[0].data).toEqual({ firstTypeId: 0 })
     expect(fake.requestsTo('/getBannerList')[0].data).toEqual({})
   })
@@ -113,7 +133,13 @@ describe('home page', () => {
     link.dataset.picture = '/files/seed/banners/b1.jpg'
     document.head.append(link)
     try {
-      const open = answerLater('/getBannerList', { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] })
+      const open = answerLater('/getBannerList', {
+        errorCode: 0,
+        bannerList: [
+          { bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg' },
+          { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' },
+        ],
+      })
       const { wrapper } = await mountScreen(Home, { route: 'pages/index/index' })
       await flushPromises()
       expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
@@ -133,7 +159,15 @@ describe('home page', () => {
     for (const [path, body] of HOME_FIRST_READS) fake.sendFromPage(`${DOMAIN}${path}`, body)
     takePageReads()
     const { wrapper } = await openHome()
-    const paths = ['/getBannerList', '/getFirstTypeList', '/getHomePageListCommodity', '/getCommodityByFirstType', '/getAllMeiJiaKouBei', '/getNotices', '/getPictureCards']
+    const paths = [
+      '/getBannerList',
+      '/getFirstTypeList',
+      '/getHomePageListCommodity',
+      '/getCommodityByFirstType',
+      '/getAllMeiJiaKouBei',
+      '/getNotices',
+      '/getPictureCards',
+    ]
     expect(paths.map((path) => fake.requestsTo(path).length)).toEqual(paths.map(() => 1))
     expect(wrapper.findAll('.home__product')).toHaveLength(3)
   })
@@ -154,7 +188,9 @@ describe('home page', () => {
     expect(texts(wrapper, '.mb-toptab__item')).toEqual(['全部', '客厅', '卧室'])
     expect(texts(wrapper, '.home__product .mb-product-card__price')).toEqual(['￥199.00', '￥299.00', '￥599.00'])
     expect(wrapper.findAll('.home__rank-item')).toHaveLength(3)
-    expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc))
+    expect(wrapper.findAll('.mb-rank-card__medal').map((m) => m.attributes('src'))).toEqual(
+      ['/static/index/no1.png', '/static/index/no2.png', '/static/index/no3.png'].map(staticSrc),
+    )
     expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])
     const first = wrapper.find('.home__banner-img')
     expect([first.attributes('srcset')?.split(', ')[0], first.attributes('sizes')]).toEqual(['/files/seed/banners/b1.jpg?w=160 160w', '100vw'])
@@ -179,7 +215,11 @@ describe('home page', () => {
       const notices = ['第一条', '第二条', '第三条'].map((noticeContent, i) => ({ noticeId: i + 1, noticeContent }))
       answerHome({ '/getNotices': { errorCode: 0, noticeList: notices } })
       const { wrapper } = await openHome()
-      const shown = () => wrapper.findAll('.home__notice-text').map((w) => w.text()).at(-1)
+      const shown = () =>
+        wrapper
+          .findAll('.home__notice-text')
+          .map((w) => w.text())
+          .at(-1)
       const seen = [shown()]
       for (let i = 0; i < 3; i++) {
         vi.advanceTimersByTime(3000)
@@ -293,7 +333,15 @@ describe('home page', () => {
   })
 
   it('draws the first banner as a plain picture, which a tap opens too, and the carousel of every banner once it has come and been drawn', async () => {
-    answerHome({ '/getBannerList': { errorCode: 0, bannerList: [{ bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink: 'pages/search/search' }, { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' }] } })
+    answerHome({
+      '/getBannerList': {
+        errorCode: 0,
+        bannerList: [
+          { bannerId: 1, bannerImg: '/files/seed/banners/b1.jpg', bannerLink: 'pages/search/search' },
+          { bannerId: 2, bannerImg: '/files/seed/banners/b2.jpg' },
+        ],
+      },
+    })
     const { wrapper, nav } = await openHome()
     expect(wrapper.find('.home__top .van-swipe').exists()).toBe(false)
     expect(wrapper.findAll('.home__banner-img').map((b) => b.attributes('src'))).toEqual(['/files/seed/banners/b1.jpg?w=640'])

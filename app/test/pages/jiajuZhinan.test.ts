@@ -35,7 +35,10 @@ async function openList() {
   await fake.flush()
   const rows = () => mounted.wrapper.findAll('[data-test="row"]').map((row) => [row.find('[data-test="topic"]').text(), row.find('[data-test="title"]').text()])
   const tabs = () => mounted.wrapper.findAll('[data-test="tab"]')
-  const selected = () => tabs().filter((tab) => tab.attributes('aria-selected') === 'true').map((tab) => tab.text())
+  const selected = () =>
+    tabs()
+      .filter((tab) => tab.attributes('aria-selected') === 'true')
+      .map((tab) => tab.text())
   const kinds = () => fake.requestsTo('/getHouseTitleList').map((r) => (r.data as { homeDecorationType: number }).homeDecorationType)
   return { ...mounted, rows, tabs, selected, kinds }
 }
@@ -74,7 +77,7 @@ describe('the guide list', () => {
     expect(rows()).toHaveLength(2)
   })
 
-  it('a row\'s title opens its guide', async () => {
+  it("a row's title opens its guide", async () => {
     const { wrapper, nav } = await openList()
     await wrapper.findAll('[data-test="title"]')[1].trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/indexs/jiazhuangDetail/jiazhuangDetail?id=2' }])

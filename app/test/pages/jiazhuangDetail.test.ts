@@ -61,7 +61,11 @@ describe('the guide article', () => {
     expect(wrapper.find('[data-test="date"]').text()).toBe('2026-02-10')
     expect(wrapper.find('.guide__logo').attributes('src')).toBe('/static/logo.png')
     expect(content().find('p').text()).toBe('先定插座')
-    expect(content().findAll('img').map((img) => [img.attributes('src'), img.attributes('style'), img.attributes('onerror')])).toEqual([
+    expect(
+      content()
+        .findAll('img')
+        .map((img) => [img.attributes('src'), img.attributes('style'), img.attributes('onerror')]),
+    ).toEqual([
       ['/files/seed/details/kitchenCabinet-1.jpg', ARTICLE_PICTURE_STYLE, undefined],
       ['/b.jpg', ARTICLE_PICTURE_STYLE, undefined],
     ])

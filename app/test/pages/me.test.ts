@@ -115,7 +115,10 @@ describe('me page, signed in', () => {
     ['missing', {}, { toast: '审核中' }, { toast: '审核中' }],
   ])('flag %s: 商家入驻 and 我的店铺', async (_, status, apply, shop) => {
     const { tap, nav } = await openMe({ business: { errorCode: 0, ...status } })
-    for (const [entry, expected] of [['5', apply], ['6', shop]] as const) {
+    for (const [entry, expected] of [
+      ['5', apply],
+      ['6', shop],
+    ] as const) {
       nav.calls.length = 0
       fake.toasts.length = 0
       await tap(entry)

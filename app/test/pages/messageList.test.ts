@@ -79,7 +79,9 @@ describe('notice list', () => {
     answerPages([])
     const { requests } = await openList(query)
 
-    expect(fake.requestsTo('/getMineNotices').map((r) => [r.data, r.header.Authorization])).toEqual([[{ kind, index: 1, size: 10, colonelId: 7 }, 'Bearer tok-7']])
+    expect(fake.requestsTo('/getMineNotices').map((r) => [r.data, r.header.Authorization])).toEqual([
+      [{ kind, index: 1, size: 10, colonelId: 7 }, 'Bearer tok-7'],
+    ])
     expect(requests()).toHaveLength(1)
   })
 

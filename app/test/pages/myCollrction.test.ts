@@ -25,7 +25,11 @@ afterEach(() => {
 })
 
 const product = (id: number) => ({ commodityId: id, commodityMasterImg: `/files/seed/p${id}.jpg`, commodityName: `沙发${id}`, commodityPrice: `${id}99.00` })
-const article = (id: number, photoList = [`/files/uploads/a${id}.jpg`, `/files/uploads/b${id}.jpg`]) => ({ communityArticleId: id, communityArticleTitle: `帖子${id}`, photoList })
+const article = (id: number, photoList = [`/files/uploads/a${id}.jpg`, `/files/uploads/b${id}.jpg`]) => ({
+  communityArticleId: id,
+  communityArticleTitle: `帖子${id}`,
+  photoList,
+})
 
 interface Screen {
   name: string

@@ -276,7 +276,11 @@ describe('paying an order awaiting payment', () => {
   const wechatData = { appid: 'wx-app', partnerid: 'p-1', prepayid: 'PAY-12', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's' }
   const paymentAnswers = {
     WeChat: [{ errorCode: 0, payType: 'WeChant', data: wechatData, orderId: 12, orderNumber: 'MB202412' }, 'wxpay', wechatData],
-    Alipay: [{ errorCode: 0, payType: 'AliPay', orderInfo: 'out_trade_no=PAY-12&sign=x', orderId: 12, orderNumber: 'MB202412' }, 'alipay', 'out_trade_no=PAY-12&sign=x'],
+    Alipay: [
+      { errorCode: 0, payType: 'AliPay', orderInfo: 'out_trade_no=PAY-12&sign=x', orderId: 12, orderNumber: 'MB202412' },
+      'alipay',
+      'out_trade_no=PAY-12&sign=x',
+    ],
   } as const
 
   async function pay(answer: object) {

@@ -64,7 +64,7 @@ describe('broadcaster rules', () => {
 })
 
 describe('broadcaster screen', () => {
-  it('pushes the camera to the room\'s address, starting 1 s after the view is ready, with the cover only while it starts', async () => {
+  it("pushes the camera to the room's address, starting 1 s after the view is ready, with the cover only while it starts", async () => {
     const { pusher, socket, text, wrapper } = await openScreen()
     expect(pusher.settings).toEqual({ url: '/live/push/5?key=k', beauty: 0, mode: 'FHD' })
     expect(wrapper.find('#livePusher').exists()).toBe(true)
@@ -157,7 +157,7 @@ describe('broadcaster screen', () => {
     expect(text('count')).toBe(shown)
   })
 
-  it('shows viewers\' lines masked; type 2 is ignored and the screen stays on the air', async () => {
+  it("shows viewers' lines masked; type 2 is ignored and the screen stays on the air", async () => {
     const { socket, wrapper, pusher, nav } = await openScreen()
     socket.open()
     socket.receive({ type: 3, colonelPhone: '138****5678', msg: '有货吗' })

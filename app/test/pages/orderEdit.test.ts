@@ -54,7 +54,7 @@ async function open() {
 
 const emptyText = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.mb-list-state--empty')
 
-describe('the shop\'s orders', () => {
+describe("the shop's orders", () => {
   it('asks for each tab by its id: 100, 0, 1, 2', async () => {
     answerTabs({})
     const { wrapper, tap } = await open()

@@ -67,7 +67,7 @@ describe('the official ranking', () => {
     expect(wrapper.find('[data-test="badge"]').exists()).toBe(false)
   })
 
-  it('tells assistive technology each row\'s place and product, and opens the product', async () => {
+  it("tells assistive technology each row's place and product, and opens the product", async () => {
     const { wrapper, rows, nav } = await openRanking(ranking(4))
     expect(unnamedControls(wrapper)).toEqual([])
     expect(picturesWithoutAlt(wrapper)).toEqual([])

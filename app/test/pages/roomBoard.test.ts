@@ -78,7 +78,9 @@ describe('a room board', () => {
     expect(fake.requestsTo('/getRoomBoard').map((r) => r.data)).toEqual([{ boardId: 4 }])
     expect(find('board-title').text()).toBe('客厅')
     const rows = wrapper.findAll('[data-test="board-item"]')
-    expect(rows.map((row) => [row.find('[data-test="item-name"]').text(), row.find('[data-test="item-price"]').text(), row.find('img').attributes('src')])).toEqual([
+    expect(
+      rows.map((row) => [row.find('[data-test="item-name"]').text(), row.find('[data-test="item-price"]').text(), row.find('img').attributes('src')]),
+    ).toEqual([
       ['北欧布艺沙发', '￥3999.00 × 1', '/files/seed/sofa.jpg?w=160'],
       ['落地灯', '￥199.00 × 2', '/files/seed/lamp.jpg?w=160'],
     ])
@@ -125,7 +127,17 @@ describe('a room board', () => {
   })
 
   it('"全部购买" shows the goods on sale shop by shop, and a shop\'s "去结算" opens order confirmation with all its products', async () => {
-    const table = { ...sofa, boardItemId: 13, merchantCommodityId: 9, commoditySpecificationId: 130, commodityName: '茶几', commodityMasterImg: '/files/seed/table.jpg', guige: '胡桃色', price: '800.50', count: 1 }
+    const table = {
+      ...sofa,
+      boardItemId: 13,
+      merchantCommodityId: 9,
+      commoditySpecificationId: 130,
+      commodityName: '茶几',
+      commodityMasterImg: '/files/seed/table.jpg',
+      guige: '胡桃色',
+      price: '800.50',
+      count: 1,
+    }
     const gone = { ...lamp, boardItemId: 14, commodityName: '台灯', onSale: 0 }
     const { tap, wrapper, nav } = await openBoard(() => ({ errorCode: 0, board: board({ items: [sofa, lamp, gone, table] }) }))
 

@@ -41,7 +41,14 @@ const piece = (fields: Partial<RoomBoardItem>): RoomBoardItem => ({
 })
 
 const boards: RoomBoard[] = [
-  { boardId: 4, name: '客厅', budget: '5000.00', floorSize: '18.50', shareCode: 'c1', items: [piece({ boardItemId: 1 }), piece({ boardItemId: 2, price: '199.00', count: 2 })] },
+  {
+    boardId: 4,
+    name: '客厅',
+    budget: '5000.00',
+    floorSize: '18.50',
+    shareCode: 'c1',
+    items: [piece({ boardItemId: 1 }), piece({ boardItemId: 2, price: '199.00', count: 2 })],
+  },
   { boardId: 6, name: '书房', budget: '3000.00', floorSize: '', shareCode: 'c2', items: [piece({ boardItemId: 3, count: 1 })] },
 ]
 
@@ -59,7 +66,13 @@ describe('the room boards', () => {
     const { wrapper, nav } = await openList()
 
     const cards = wrapper.findAll('.room-boards__board')
-    expect(cards.map((card) => [card.find('[data-test="board-card-name"]').text(), card.find('.room-boards__count').text(), card.find('[data-test="board-money"]').text()])).toEqual([
+    expect(
+      cards.map((card) => [
+        card.find('[data-test="board-card-name"]').text(),
+        card.find('.room-boards__count').text(),
+        card.find('[data-test="board-money"]').text(),
+      ]),
+    ).toEqual([
       ['客厅', '3件商品', '￥4397.00 / 预算 ￥5000.00'],
       ['书房', '1件商品', '￥3999.00 / 预算 ￥3000.00'],
     ])
@@ -107,7 +120,10 @@ describe('a shared board', () => {
   }
 
   it('opens for anybody without a session, read-only', async () => {
-    const { wrapper, nav } = await openShared({ errorCode: 0, board: { name: '客厅', budget: '4000.00', floorSize: '', items: [piece({ boardItemId: 1, price: '4100.00' })] } })
+    const { wrapper, nav } = await openShared({
+      errorCode: 0,
+      board: { name: '客厅', budget: '4000.00', floorSize: '', items: [piece({ boardItemId: 1, price: '4100.00' })] },
+    })
 
     const [request] = fake.requestsTo('/getSharedRoomBoard')
     expect([request!.data, request!.header.Authorization]).toEqual([{ shareCode: 'Qm9hcmQ' }, undefined])

@@ -115,7 +115,7 @@ describe('search', () => {
     expect(emptyText(wrapper).text()).toBe('暂无数据')
   })
 
-  it('opens a product\'s detail by its commodityId', async () => {
+  it("opens a product's detail by its commodityId", async () => {
     const { wrapper, nav } = await openSearch()
     await searchFor(wrapper, '沙发')
     await wrapper.findAll('[data-test="product"]')[1]!.trigger('click')

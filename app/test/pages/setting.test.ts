@@ -95,7 +95,10 @@ describe('settings page', () => {
     ['关于我们', '/pages/my/about/about'],
   ])('"%s" opens %s', async (text, url) => {
     const { wrapper, nav } = await openSetting()
-    await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url }])
   })
 

@@ -95,7 +95,9 @@ describe('shop page', () => {
     expect(text('reviews-heading')).toBe('商品评价（7）')
     expect(text('reviews-more')).toBe('更多评论')
     const reviews = wrapper.findAll('[data-test="review"]')
-    expect(reviews.map((r) => [r.find('[data-test="review-name"]').text(), r.find('[data-test="review-text"]').text(), r.find('[data-test="review-date"]').text()])).toEqual([
+    expect(
+      reviews.map((r) => [r.find('[data-test="review-name"]').text(), r.find('[data-test="review-text"]').text(), r.find('[data-test="review-date"]').text()]),
+    ).toEqual([
       ['林小鹿', '很稳', '2026-02-03'],
       ['王小满', '送货快', '2026-02-03'],
     ])

@@ -21,7 +21,16 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const desk = { errorCode: 0, shopName: '木作先生原木家居', shopImg: '/files/seed/logo.png', inviteCode: '612345', totalIncome: '8999.00', todaySales: '120.50', orderCount: 6, buyerCount: 5 }
+const desk = {
+  errorCode: 0,
+  shopName: '木作先生原木家居',
+  shopImg: '/files/seed/logo.png',
+  inviteCode: '612345',
+  totalIncome: '8999.00',
+  todaySales: '120.50',
+  orderCount: 6,
+  buyerCount: 5,
+}
 
 describe('the dashboard', () => {
   it('shows the shop and its figures, and "复制" copies the code the line shows', async () => {
@@ -42,25 +51,39 @@ describe('the dashboard', () => {
     await wrapper.find('[data-test="withdraw"]').trigger('click')
     for (const row of wrapper.findAll('[data-test="row"]')) await row.trigger('click')
     await fake.flush()
-    expect(nav.calls.map((c) => c.url)).toEqual([
-      'pages/myShop/tixian/tixian',
-      'pages/myShop/orderEdit/orderEdit',
-      'pages/myShop/yygk/yygk',
-      'pages/myShop/shopInfo/shopInfo',
-    ].map((route) => `/${route}`))
+    expect(nav.calls.map((c) => c.url)).toEqual(
+      ['pages/myShop/tixian/tixian', 'pages/myShop/orderEdit/orderEdit', 'pages/myShop/yygk/yygk', 'pages/myShop/shopInfo/shopInfo'].map(
+        (route) => `/${route}`,
+      ),
+    )
   })
 })
 
 describe('the shop profile', () => {
   it('shows the registration data in its rows, the card as the service masked it', async () => {
     fake.backend.on('/getMerchantProfile', {
-      errorCode: 0, shopName: '小雨家居', shopImg: '/files/uploads/a.png', introduce: '原木家具', phone: '13600136031', address: '',
-      legalName: '李小雨', region: '浙江省 杭州市 西湖区', detailedAddress: '文三路1号', bank: '招商银行', bankNumber: '************4321',
+      errorCode: 0,
+      shopName: '小雨家居',
+      shopImg: '/files/uploads/a.png',
+      introduce: '原木家具',
+      phone: '13600136031',
+      address: '',
+      legalName: '李小雨',
+      region: '浙江省 杭州市 西湖区',
+      detailedAddress: '文三路1号',
+      bank: '招商银行',
+      bankNumber: '************4321',
     })
     const { wrapper } = await mountScreen(ShopInfo, { route: 'pages/myShop/shopInfo/shopInfo' })
     await fake.flush()
     expect(wrapper.findAll('[data-test="row"]').map((row) => row.text())).toEqual([
-      '法人姓名：李小雨', '商户名称：小雨家居', '位置信息：浙江省 杭州市 西湖区', '详细地址：文三路1号', '开户银行：招商银行', '银行卡号：************4321', '手机号码：13600136031',
+      '法人姓名：李小雨',
+      '商户名称：小雨家居',
+      '位置信息：浙江省 杭州市 西湖区',
+      '详细地址：文三路1号',
+      '开户银行：招商银行',
+      '银行卡号：************4321',
+      '手机号码：13600136031',
     ])
     expect(picturesWithoutAlt(wrapper)).toEqual([])
   })

@@ -46,12 +46,15 @@ async function openList(thirdTypeList: object[] = THIRDS) {
 
 type Wrapper = Awaited<ReturnType<typeof openList>>['wrapper']
 const tabs = (wrapper: Wrapper) => wrapper.findAll('[role="tab"]')
-const selected = (wrapper: Wrapper) => tabs(wrapper).filter((w) => w.attributes('aria-selected') === 'true').map((w) => w.text())
+const selected = (wrapper: Wrapper) =>
+  tabs(wrapper)
+    .filter((w) => w.attributes('aria-selected') === 'true')
+    .map((w) => w.text())
 const names = (wrapper: Wrapper) => wrapper.findAll('.mb-product-card__name').map((w) => w.text())
 const productRequests = () => fake.requestsTo('/getCommodityListByThirdTypeId').map((r) => r.data)
 
 describe('second-level product list', () => {
-  it('shows the third levels as tabs, the first selected with its products, asked for with the list\'s flag', async () => {
+  it("shows the third levels as tabs, the first selected with its products, asked for with the list's flag", async () => {
     const { wrapper } = await openList()
     expect(fake.requestsTo('/getThirdTypeListBySecondId').map((r) => r.data)).toEqual([{ secondTypeId: 30 }])
     expect(tabs(wrapper).map((w) => w.text())).toEqual(['布艺沙发', '皮艺沙发'])
@@ -81,7 +84,7 @@ describe('second-level product list', () => {
     expect(wrapper.find('.mb-list-state--empty').text()).toBe('暂无数据')
   })
 
-  it('keeps the grid and its tab when another tab\'s products are refused', async () => {
+  it("keeps the grid and its tab when another tab's products are refused", async () => {
     const { wrapper } = await openList()
     fake.backend.on('/getCommodityListByThirdTypeId', { errorCode: 1, message: '系统繁忙' })
     await tabs(wrapper)[1].trigger('click')
@@ -100,7 +103,7 @@ describe('second-level product list', () => {
     expect(names(wrapper)).toEqual(['科技布沙发', '云朵沙发'])
   })
 
-  it('opens a product\'s detail, and names every control and picture', async () => {
+  it("opens a product's detail, and names every control and picture", async () => {
     const { wrapper, nav } = await openList()
     await wrapper.findAll('.mb-product-card')[1].trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/goodDetail/goodDetail?id=2' }])

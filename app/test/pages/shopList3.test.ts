@@ -34,7 +34,10 @@ async function openList(answer: object = { errorCode: 0, merchantCommodityList: 
 
 type Wrapper = Awaited<ReturnType<typeof openList>>['wrapper']
 const labels = (wrapper: Wrapper) => wrapper.findAll('[data-test="sort"]')
-const marked = (wrapper: Wrapper) => labels(wrapper).filter((w) => w.attributes('aria-pressed') === 'true').map((w) => w.text().replace(/[↑↓]/, ''))
+const marked = (wrapper: Wrapper) =>
+  labels(wrapper)
+    .filter((w) => w.attributes('aria-pressed') === 'true')
+    .map((w) => w.text().replace(/[↑↓]/, ''))
 const rows = (wrapper: Wrapper) => wrapper.findAll('[data-test="product"]').map((w) => w.text())
 const sent = () => fake.requestsTo('/getCommodityListByThirdTypeId').map((r) => r.data)
 
@@ -57,10 +60,33 @@ describe('third-level product list', () => {
 
   it.each([
     [['价格'], [['', 'desc']], '价格'],
-    [['销量', '销量', '价格'], [['desc', ''], ['asc', ''], ['', 'desc']], '价格'],
-    [['价格', '销量'], [['', 'desc'], ['asc', '']], '销量'],
+    [
+      ['销量', '销量', '价格'],
+      [
+        ['desc', ''],
+        ['asc', ''],
+        ['', 'desc'],
+      ],
+      '价格',
+    ],
+    [
+      ['价格', '销量'],
+      [
+        ['', 'desc'],
+        ['asc', ''],
+      ],
+      '销量',
+    ],
     [['综合排序'], [['', 'desc']], '价格'],
-    [['品牌', '价格', '品牌'], [['', 'desc'], ['', 'asc'], ['', 'desc']], '价格'],
+    [
+      ['品牌', '价格', '品牌'],
+      [
+        ['', 'desc'],
+        ['', 'asc'],
+        ['', 'desc'],
+      ],
+      '价格',
+    ],
   ])('taps %j send [sales, price] %j, one direction flipped for both keys', async (taps, sorts, highlight) => {
     const { wrapper } = await openList()
     for (const text of taps) await tap(wrapper, text)
@@ -107,7 +133,7 @@ describe('third-level product list', () => {
     expect(rows(wrapper)).toHaveLength(2)
   })
 
-  it('opens a product\'s detail', async () => {
+  it("opens a product's detail", async () => {
     const { wrapper, nav } = await openList()
     await wrapper.findAll('[data-test="product"]')[1].trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateTo', url: '/pages/goodDetail/goodDetail?id=2' }])

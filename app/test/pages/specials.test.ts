@@ -25,7 +25,13 @@ const card = (id: number, name = `商品${id}`) => ({
 })
 const shortcut = (id: number, name: string) => ({ secondTypeId: id, secondTypeImg: `/files/seed/categories/c${id}.jpg`, secondTypeName: name })
 
-const TYPES = { errorCode: 0, firstTypeList: [{ firstTypeId: 3, firstTypeName: '客厅' }, { firstTypeId: 5, firstTypeName: '卧室' }] }
+const TYPES = {
+  errorCode: 0,
+  firstTypeList: [
+    { firstTypeId: 3, firstTypeName: '客厅' },
+    { firstTypeId: 5, firstTypeName: '卧室' },
+  ],
+}
 /** 客厅 (3) has two shortcuts and two specials, 卧室 (5) one of each */
 const lists = (req: FakeCall) => {
   const { firstTypeId } = req.data as { firstTypeId: number }
@@ -74,7 +80,7 @@ describe('daily specials', () => {
     expect(fake.loading).toMatchObject({ showing: false, title: '加载中', shows: 2, hides: 2 })
   })
 
-  it('sends nothing for a tap on the tab already selected, and the other tab\'s lists for another', async () => {
+  it("sends nothing for a tap on the tab already selected, and the other tab's lists for another", async () => {
     const { tabs, shortcuts, products } = await openSpecials()
 
     await tabs()[0].trigger('click')
@@ -106,7 +112,7 @@ describe('daily specials', () => {
     expect(wrapper.text()).toBe('客厅卧室')
   })
 
-  it('keeps what it shows when a tab\'s answer is refused, with the service\'s message', async () => {
+  it("keeps what it shows when a tab's answer is refused, with the service's message", async () => {
     const { tabs, shortcuts, products } = await openSpecials()
     fake.backend.on('/getMeiRiTeJiaList', { errorCode: '1', message: '活动已结束' })
 

@@ -41,7 +41,10 @@ async function openStroll(answer: object) {
   return { ...mounted, column }
 }
 
-const feed = { errorCode: 0, guangGuangList: [article(1, '客厅改造'), product(5, '北欧抱枕', '89.00'), { type: 3, title: '直播' }, product(6, '落地灯', '599.00')] }
+const feed = {
+  errorCode: 0,
+  guangGuangList: [article(1, '客厅改造'), product(5, '北欧抱枕', '89.00'), { type: 3, title: '直播' }, product(6, '落地灯', '599.00')],
+}
 
 describe('stroll', () => {
   it('draws its own bar "逛逛" with a back arrow, and asks once', async () => {

@@ -99,9 +99,13 @@ describe('the information and feature pages', () => {
   })
 
   it('drops what the article must not run before showing it', async () => {
-    const { content } = await open(TabDetail2, 'pages/indexs/tabDetail2/tabDetail2', article({
-      articleContent: '<p onclick="steal()">文</p><img src="/a.jpg" onerror="steal()"><script>steal()</script><a href="JaVa&#x73;cript:steal()">链</a>',
-    }))
+    const { content } = await open(
+      TabDetail2,
+      'pages/indexs/tabDetail2/tabDetail2',
+      article({
+        articleContent: '<p onclick="steal()">文</p><img src="/a.jpg" onerror="steal()"><script>steal()</script><a href="JaVa&#x73;cript:steal()">链</a>',
+      }),
+    )
     await arrive()
     expect(content().element.innerHTML).toBe(`<p>文</p><img style="${ARTICLE_PICTURE_STYLE}" src="/a.jpg"><a>链</a>`)
   })

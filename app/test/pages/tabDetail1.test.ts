@@ -73,7 +73,10 @@ async function openPage() {
   await vi.advanceTimersByTimeAsync(0)
   await fake.flush()
   const tabs = () => mounted.wrapper.findAll('[data-test="tab"]')
-  const lit = () => tabs().filter((tab) => tab.attributes('aria-current') === 'true').map((tab) => tab.text())
+  const lit = () =>
+    tabs()
+      .filter((tab) => tab.attributes('aria-current') === 'true')
+      .map((tab) => tab.text())
   const scrollTo = async (scrollTop: number) => {
     mounted.page.emit('pageScroll', { scrollTop })
     await nextTick()
@@ -183,7 +186,7 @@ describe('the guarantee page', () => {
   })
 })
 
-describe('the guarantee page\'s rules', () => {
+describe("the guarantee page's rules", () => {
   const offsets = { main1Top: 300, main2Top: 856, main3Top: 1456, main4Top: 2256 }
 
   it.each([
@@ -199,11 +202,11 @@ describe('the guarantee page\'s rules', () => {
     expect(navAt(t, offsets)).toBe(tab)
   })
 
-  it('pins strictly beyond the bar\'s place', () => {
+  it("pins strictly beyond the bar's place", () => {
     expect([299, 300, 301].map((t) => isPinnedAt(t, 300))).toEqual([false, false, true])
   })
 
-  it('reads a section\'s place within the page whatever the page has scrolled', () => {
+  it("reads a section's place within the page whatever the page has scrolled", () => {
     expect(pageOffset({ top: 944, height: 1 }, { top: 44, height: 768, scrollTop: 0 })).toBe(900)
     expect(pageOffset({ top: 544, height: 1 }, { top: 44, height: 768, scrollTop: 400 })).toBe(900)
     expect(jumpOffsets([344, 900, 1500, 2300], 44)).toEqual(offsets)

@@ -13,7 +13,14 @@ beforeEach(() => {
   fake.install()
   fake.systemInfo.windowWidth = 360
   fake.systemInfo.windowHeight = 740
-  globalData.videoDetail = { videoId: 4, videoTitle: '北欧客厅改造', videoImg: '/files/seed/v4.jpg', videoUrl: '/files/uploads/v4.mp4', videoTypeId: 21, merchantId: 3 }
+  globalData.videoDetail = {
+    videoId: 4,
+    videoTitle: '北欧客厅改造',
+    videoImg: '/files/seed/v4.jpg',
+    videoUrl: '/files/uploads/v4.mp4',
+    videoTypeId: 21,
+    merchantId: 3,
+  }
 })
 afterEach(() => {
   vi.restoreAllMocks()
@@ -47,11 +54,17 @@ async function openPlayer() {
 
 describe('player rules', () => {
   it.each([
-    [{ videoUrl: '/a.mp4', videoTitle: '标题' }, { src: '/a.mp4', title: '标题' }],
+    [
+      { videoUrl: '/a.mp4', videoTitle: '标题' },
+      { src: '/a.mp4', title: '标题' },
+    ],
     [{ videoUrl: '/a.mp4' }, { src: '/a.mp4', title: '' }],
     ['/files/seed/p.mp4', { src: '/files/seed/p.mp4', title: '' }],
     [{}, { src: '', title: '' }],
-    [{ videoUrl: 5, videoTitle: null }, { src: '', title: '' }],
+    [
+      { videoUrl: 5, videoTitle: null },
+      { src: '', title: '' },
+    ],
   ])('the shared record %o plays %o', (detail, source) => expect(playerSource(detail)).toEqual(source))
 })
 
@@ -61,7 +74,10 @@ describe('short-video player', () => {
     const v = video()
     expect(v.getAttribute('src')).toBe('/files/uploads/v4.mp4')
     expect({ autoplay: v.autoplay, loop: v.loop, controls: v.controls, playsinline: v.hasAttribute('playsinline') }).toEqual({
-      autoplay: true, loop: true, controls: false, playsinline: true,
+      autoplay: true,
+      loop: true,
+      controls: false,
+      playsinline: true,
     })
     expect([v.style.width, v.style.height]).toEqual(['360px', '740px'])
     expect(v.paused).toBe(false)

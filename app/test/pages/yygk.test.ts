@@ -21,7 +21,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-describe('the overview\'s dates', () => {
+describe("the overview's dates", () => {
   it.each([
     ['2025-03-10T12:00:00', '1965-03-10', '2027-03-10'],
     // a leap day has no day of its own 60 years back or 2 years ahead
@@ -71,7 +71,9 @@ describe('the overview', () => {
   it('asks for the range chosen and shows its figures', async () => {
     fake.backend.on('/getMerchantOverview', { errorCode: 0, turnover: '1234.50', withdrawn: '100.00', orderCount: 3, buyerCount: 2 })
     const { wrapper } = await mountScreen(Yygk, { route: 'pages/myShop/yygk/yygk' })
-    const vm = wrapper.findComponent(Yygk).vm as unknown as { $: { setupState: { bindStarTimeChange(v: string[]): void; bindEndTimeChange(v: string[]): void } } }
+    const vm = wrapper.findComponent(Yygk).vm as unknown as {
+      $: { setupState: { bindStarTimeChange(v: string[]): void; bindEndTimeChange(v: string[]): void } }
+    }
     vm.$.setupState.bindStarTimeChange(['2025', '03', '01'])
     vm.$.setupState.bindEndTimeChange(['2025', '03', '10'])
     await fake.flush()

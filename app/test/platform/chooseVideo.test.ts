@@ -42,7 +42,10 @@ describe('chooseVideo in the browser', () => {
     const { input } = open(options)
     expect(input.isConnected).toBe(true)
     expect({ type: input.type, accept: input.accept, multiple: input.multiple, capture: input.getAttribute('capture') }).toEqual({
-      type: 'file', accept: 'video/*', multiple: false, capture,
+      type: 'file',
+      accept: 'video/*',
+      multiple: false,
+      capture,
     })
   })
 

@@ -97,7 +97,7 @@ describe('fake back end', () => {
     expect(fake.requestsTo('/getMineData')).toHaveLength(1)
   })
 
-  it('delivers a copy of the answer, so a screen cannot change the test\'s record', async () => {
+  it("delivers a copy of the answer, so a screen cannot change the test's record", async () => {
     const answer = { errorCode: 0, list: [1] }
     fake.backend.on('/list', answer)
     const out = send(`${API}/list`)

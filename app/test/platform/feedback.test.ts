@@ -7,9 +7,7 @@ import { LOADING_DELAY } from '@/platform/browser/feedback'
 /** The Vant toast as the user sees it: null when nothing shows. */
 async function visibleToast() {
   await nextTick()
-  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
-    (e) => e.style.display !== 'none' && !e.className.includes('leave'),
-  )
+  const el = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((e) => e.style.display !== 'none' && !e.className.includes('leave'))
   if (!el) return null
   const kind = ['loading', 'text', 'success', 'fail'].find((k) => el.classList.contains(`van-toast--${k}`))
   return { kind, text: el.textContent }

@@ -145,7 +145,7 @@ describe('what is sent', () => {
     expect(sentBody).toBe(body)
   })
 
-  it('keeps the caller\'s other headers', async () => {
+  it("keeps the caller's other headers", async () => {
     await send({ header: { Authorization: 'Bearer abc' } }).done
     expect(sent().headers.get('authorization')).toBe('Bearer abc')
   })

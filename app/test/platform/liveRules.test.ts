@@ -26,7 +26,10 @@ import {
 } from '@/platform/browser/liveRules'
 
 describe('the recording format', () => {
-  const supports = (...types: string[]) => (type: string) => types.includes(type)
+  const supports =
+    (...types: string[]) =>
+    (type: string) =>
+      types.includes(type)
   it.each([
     ['H.264 in WebM first', supports('video/webm', 'video/webm;codecs=vp8,opus', 'video/webm;codecs=h264,opus'), true, 'video/webm;codecs=h264,opus'],
     ['H.264 in Matroska before VP8', supports('video/webm;codecs=vp8,opus', 'video/x-matroska;codecs=avc1,opus'), true, 'video/x-matroska;codecs=avc1,opus'],
@@ -294,7 +297,10 @@ describe("the player's errors", () => {
   }
 
   it('reloads after fatal network errors about ten seconds, then fails', () => {
-    const actions = run(Array.from({ length: NETWORK_RETRIES + 1 }, () => network(true, 0)), 2000)
+    const actions = run(
+      Array.from({ length: NETWORK_RETRIES + 1 }, () => network(true, 0)),
+      2000,
+    )
     const reloads = actions.filter((a) => a.do === 'reload')
     expect(reloads).toHaveLength(NETWORK_RETRIES)
     const waited = reloads.reduce((sum, a) => sum + (a.do === 'reload' ? a.delay : 0), 0)

@@ -36,8 +36,14 @@ const picture = (name: string, body = `${name} bytes`) => new File([body], name,
 describe('chooseImage in the browser', () => {
   it.each<[Pick<ChooseImageOptions, 'count' | 'sourceType'>, { multiple: boolean; capture: string | null }]>([
     [{ count: 1 }, { multiple: false, capture: null }],
-    [{ count: 3, sourceType: ['album', 'camera'] }, { multiple: true, capture: null }],
-    [{ count: 1, sourceType: ['camera'] }, { multiple: false, capture: 'environment' }],
+    [
+      { count: 3, sourceType: ['album', 'camera'] },
+      { multiple: true, capture: null },
+    ],
+    [
+      { count: 1, sourceType: ['camera'] },
+      { multiple: false, capture: 'environment' },
+    ],
   ])('opens a file picker for pictures: %o', (options, expected) => {
     const { input } = open(options)
     expect(input.isConnected).toBe(true)

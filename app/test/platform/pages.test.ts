@@ -2,7 +2,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PageHost, PageHostView, onHide, onKeyboardHeight, onLoad, onPageScroll, onReachBottom, onShow, onUnload, resetPlatform, type HostRoute } from '@/platform'
+import {
+  PageHost,
+  PageHostView,
+  onHide,
+  onKeyboardHeight,
+  onLoad,
+  onPageScroll,
+  onReachBottom,
+  onShow,
+  onUnload,
+  resetPlatform,
+  type HostRoute,
+} from '@/platform'
 import { createFakePlatform } from '../support/fakePlatform'
 import { parseUrl } from '@/platform/pages/url'
 

@@ -6,12 +6,23 @@ import { outTradeNoOf } from '@/platform/browser/payment'
 
 const bill: CashierBill = { amount: '250.00', subject: '北欧布艺沙发', orderNumber: 'MB20240009' }
 
-const wechat = (prepayid: unknown) => ({ appid: 'wx-app', partnerid: 'p-1', prepayid, package: 'Sign=WXPay', noncestr: 'n', timestamp: '1700000000', sign: 's' })
+const wechat = (prepayid: unknown) => ({
+  appid: 'wx-app',
+  partnerid: 'p-1',
+  prepayid,
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1700000000',
+  sign: 's',
+})
 /** an Alipay order text as the service writes it: the fields URL-encoded, `biz_content` JSON */
 const alipay = (biz: unknown) => `app_id=sandbox&biz_content=${encodeURIComponent(typeof biz === 'string' ? biz : JSON.stringify(biz))}&charset=utf-8&sign=abc`
 
 /** the cashier back end the app hands in: records what it was asked */
-function cashierBackend({ describe = async () => bill, pay = async () => {} }: { describe?: (no: string) => Promise<CashierBill>; pay?: (no: string) => Promise<void> } = {}) {
+function cashierBackend({
+  describe = async () => bill,
+  pay = async () => {},
+}: { describe?: (no: string) => Promise<CashierBill>; pay?: (no: string) => Promise<void> } = {}) {
   const backend = { described: [] as string[], paid: [] as string[] }
   setPaymentCashier({
     describe: (no) => (backend.described.push(no), describe(no)),
@@ -161,7 +172,9 @@ describe('the sandbox cashier', () => {
 
   it('a payment asked for while an earlier one is still being described wins; the earlier is cancelled', async () => {
     let describeFirst: (b: CashierBill) => void = () => {}
-    const backend = cashierBackend({ describe: (no) => (no === 'PAY-1' ? new Promise<CashierBill>((resolve) => (describeFirst = resolve)) : Promise.resolve(bill)) })
+    const backend = cashierBackend({
+      describe: (no) => (no === 'PAY-1' ? new Promise<CashierBill>((resolve) => (describeFirst = resolve)) : Promise.resolve(bill)),
+    })
     const first = ask('wxpay', wechat('PAY-1'))
     await vi.waitFor(() => expect(backend.described).toEqual(['PAY-1']))
     void ask('wxpay', wechat('PAY-3'))

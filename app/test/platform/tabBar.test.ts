@@ -15,9 +15,7 @@ describe('the tab bar', () => {
     'marks "%s" as the current page while %s is on top, and only it',
     async (_text, path, index) => {
       const wrapper = mount(TabBar, { props: { tabs: tabBar, current: path } })
-      expect(wrapper.findAll('button').map((b) => b.attributes('aria-current') ?? null)).toEqual(
-        tabBar.map((_, i) => (i === index ? 'page' : null)),
-      )
+      expect(wrapper.findAll('button').map((b) => b.attributes('aria-current') ?? null)).toEqual(tabBar.map((_, i) => (i === index ? 'page' : null)))
       await wrapper.findAll('button')[index]!.trigger('click')
       expect(wrapper.emitted('select')).toEqual([[path]])
     },

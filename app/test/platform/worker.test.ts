@@ -37,7 +37,7 @@ describe('strategyFor', () => {
 })
 
 describe('staleCaches', () => {
-  it('deletes the app\'s caches of other builds and keeps its own and everything not the app\'s', () => {
+  it("deletes the app's caches of other builds and keeps its own and everything not the app's", () => {
     const names = [cacheName('old1'), cacheName('new'), 'other-library-cache', cacheName('old2')]
     expect(staleCaches(names, 'new')).toEqual([cacheName('old1'), cacheName('old2')])
   })

@@ -21,14 +21,15 @@ export function accessibleName(el: Element): string {
   }
   const text = el.textContent?.trim()
   if (text) return text
-  return [...el.querySelectorAll('img[alt]')].map((img) => img.getAttribute('alt')?.trim()).filter(Boolean).join(' ')
+  return [...el.querySelectorAll('img[alt]')]
+    .map((img) => img.getAttribute('alt')?.trim())
+    .filter(Boolean)
+    .join(' ')
 }
 
 /** The buttons, links and button-like elements that have no name: their outer HTML. */
 export function unnamedControls(wrapper: Mounted): string[] {
-  return [...wrapper.element.querySelectorAll('button, a, [role=button], [role=tab]')]
-    .filter((el) => !accessibleName(el))
-    .map((el) => el.outerHTML)
+  return [...wrapper.element.querySelectorAll('button, a, [role=button], [role=tab]')].filter((el) => !accessibleName(el)).map((el) => el.outerHTML)
 }
 
 /** The pictures without an `alt` attribute (an empty one marks a decoration): their outer HTML. */

@@ -96,10 +96,7 @@ function checkText(text: string, max: number, empty: string, long: string): stri
 
 /** The first thing wrong with a category's name and picture ('' for none), or nothing. */
 export function checkCategory(input: { name: string; picture: string }): string | undefined {
-  return (
-    checkText(input.name, CATEGORY_NAME_MAX, M.categoryName, M.categoryNameLong) ??
-    (input.picture ? checkPicture(input.picture) : undefined)
-  )
+  return checkText(input.name, CATEGORY_NAME_MAX, M.categoryName, M.categoryNameLong) ?? (input.picture ? checkPicture(input.picture) : undefined)
 }
 
 export function checkBanner(input: { img: string; link: string }): string | undefined {
@@ -140,14 +137,7 @@ export type ArticleSource = (typeof ARTICLE_SOURCES)[number]
  * What is wrong with an article as written. `text` is its HTML's visible text (or a picture's
  * mark), so a body of empty paragraphs counts as empty; a guide needs its kind and topic too.
  */
-export function checkArticle(input: {
-  source: ArticleSource
-  title: string
-  topic: string
-  kind: number
-  content: string
-  text: string
-}): string | undefined {
+export function checkArticle(input: { source: ArticleSource; title: string; topic: string; kind: number; content: string; text: string }): string | undefined {
   if (input.source === 'guide' && !input.kind) return M.guideKind
   return (
     checkArticleTitle(input.title) ??

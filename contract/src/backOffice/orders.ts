@@ -161,9 +161,7 @@ export interface CouponIssueForm {
   expiry: string
 }
 
-export type CouponIssueCheck =
-  | { ok: true; amountCents: number; thresholdCents: number; count: number; expiry: string }
-  | { ok: false; message: string }
+export type CouponIssueCheck = { ok: true; amountCents: number; thresholdCents: number; count: number; expiry: string } | { ok: false; message: string }
 
 /** The day in China (UTC+8 all year) at `at`, `YYYY-MM-DD`: coupons are valid by it. */
 export function chinaDay(at: Date): string {

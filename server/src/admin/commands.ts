@@ -15,11 +15,16 @@ export interface CommandResult {
   lines: string[]
 }
 
-export const USAGE = ['用法：npm run admin -- <命令>', '', '命令：', '  ship <订单编号>    发货：待发货的订单变为待收货',
+export const USAGE = [
+  '用法：npm run admin -- <命令>',
+  '',
+  '命令：',
+  '  ship <订单编号>    发货：待发货的订单变为待收货',
   '  merchants          入驻申请：手机号、店铺名称、状态、申请时间',
   '  approve <手机号>   通过该手机号的入驻申请',
   '  refuse <手机号> "<原因>"   不通过该手机号的入驻申请，并告知原因',
-  '  create-operator <名称>   新建后台运营账号，打印一次性密码（首次登录后须修改）']
+  '  create-operator <名称>   新建后台运营账号，打印一次性密码（首次登录后须修改）',
+]
 
 const STATE_NAMES: Record<number, string> = { 0: '待付款', 1: '已取消', 2: '待发货', 3: '待收货', 5: '已完成', 6: '待评价' }
 

@@ -51,10 +51,14 @@ async function prepareSqlite(db: Kysely<Database>): Promise<Prepared> {
       // not write yet: a database the service cannot write to should fail now, not at its first write.
       const version = await sql<{ user_version: number }>`pragma user_version`.execute(conn)
       await sql.raw(`pragma user_version = ${Number(version.rows[0]?.user_version ?? 0)}`).execute(conn)
-      const prepared = await prepareUnderLock(conn, async () => {
-        const results = await migrate(conn, { inTransaction: true })
-        return results.map((result) => result.migrationName)
-      }, insertDemoStore)
+      const prepared = await prepareUnderLock(
+        conn,
+        async () => {
+          const results = await migrate(conn, { inTransaction: true })
+          return results.map((result) => result.migrationName)
+        },
+        insertDemoStore,
+      )
       await sql`commit`.execute(conn)
       return prepared
     } catch (error) {
@@ -91,10 +95,14 @@ async function preparePostgres(db: Kysely<Database>): Promise<Prepared> {
   return db.connection().execute(async (lock) => {
     await sql`select pg_advisory_lock(${POSTGRES_LOCK_KEY})`.execute(lock)
     try {
-      return await prepareUnderLock(db, async () => {
-        const results = await migrate(db)
-        return results.map((result) => result.migrationName)
-      }, seedDemoStore)
+      return await prepareUnderLock(
+        db,
+        async () => {
+          const results = await migrate(db)
+          return results.map((result) => result.migrationName)
+        },
+        seedDemoStore,
+      )
     } finally {
       await sql`select pg_advisory_unlock(${POSTGRES_LOCK_KEY})`.execute(lock)
     }
@@ -124,9 +132,7 @@ async function refuseForeignDatabase(db: Kysely<Database>): Promise<void> {
     const rows = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db)
     const unknown = rows.rows.map((row) => row.name).filter((name) => !Object.hasOwn(migrations, name))
     if (unknown.length > 0) {
-      throw new ForeignDatabaseError(
-        `the database was migrated by another program or a newer Mebora (migrations this build does not know: ${list(unknown)})`,
-      )
+      throw new ForeignDatabaseError(`the database was migrated by another program or a newer Mebora (migrations this build does not know: ${list(unknown)})`)
     }
     return
   }

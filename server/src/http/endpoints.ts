@@ -65,12 +65,7 @@ export function answerSchema(payload: TObject): TObject {
 }
 
 type EndpointDef = { access: Access; body: TSchema; answer: TObject; userField?: string; beforePasswordChange?: boolean }
-type AnyHandler = (context: {
-  body: unknown
-  user: SessionUser | OperatorUser | undefined
-  request: FastifyRequest
-  reply: FastifyReply
-}) => Promise<unknown>
+type AnyHandler = (context: { body: unknown; user: SessionUser | OperatorUser | undefined; request: FastifyRequest; reply: FastifyReply }) => Promise<unknown>
 
 /** The body field naming the acting user, when the endpoint's body has one. */
 function userFieldOf(def: EndpointDef): string | undefined {

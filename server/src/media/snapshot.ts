@@ -67,10 +67,26 @@ export function snapshotFilter({ width, height }: SnapshotOptions): string {
 /** ffmpeg taking one frame at `second` (seeking to the key frame before it first, which is fast). */
 export function snapshotArgs(input: string, output: string, second: number, options: SnapshotOptions): string[] {
   return [
-    '-hide_banner', '-nostdin', '-v', 'error', '-y',
-    '-ss', second.toFixed(3), '-i', input,
-    '-frames:v', '1', '-vf', snapshotFilter(options),
-    '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', output,
+    '-hide_banner',
+    '-nostdin',
+    '-v',
+    'error',
+    '-y',
+    '-ss',
+    second.toFixed(3),
+    '-i',
+    input,
+    '-frames:v',
+    '1',
+    '-vf',
+    snapshotFilter(options),
+    '-q:v',
+    '3',
+    '-f',
+    'image2',
+    '-c:v',
+    'mjpeg',
+    output,
   ]
 }
 

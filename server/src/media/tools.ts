@@ -80,11 +80,7 @@ export interface Probe {
 
 /** ffprobe's description of `file` (`-show_format -show_streams` as JSON), or undefined when it cannot read it. */
 export async function probe(ffprobePath: string, file: string, timeoutMs = 30_000): Promise<Probe | undefined> {
-  const result = await runTool(
-    ffprobePath,
-    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', file],
-    { timeoutMs },
-  )
+  const result = await runTool(ffprobePath, ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '--', file], { timeoutMs })
   if (result.code !== 0) return undefined
   try {
     const parsed = JSON.parse(result.stdout) as Partial<Probe>

@@ -47,14 +47,31 @@ export function rewriteArgs(input: string, output: string): string[] {
 /** H.264/AAC MP4 with the index in front, the shorter side at most 720 (aspect kept, even sizes). */
 export function transcodeArgs(input: string, output: string): string[] {
   const side = STORED_SHORT_SIDE
-  const scale =
-    `scale=w='if(gt(iw,ih),-2,trunc(min(${side},iw)/2)*2)'` + `:h='if(gt(iw,ih),trunc(min(${side},ih)/2)*2,-2)'`
+  const scale = `scale=w='if(gt(iw,ih),-2,trunc(min(${side},iw)/2)*2)'` + `:h='if(gt(iw,ih),trunc(min(${side},ih)/2)*2,-2)'`
   return [
-    ...QUIET, '-i', input, ...FIRST_STREAMS,
-    '-vf', scale,
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p',
-    '-c:a', 'aac', '-b:a', '128k',
-    '-movflags', '+faststart', '-f', 'mp4', output,
+    ...QUIET,
+    '-i',
+    input,
+    ...FIRST_STREAMS,
+    '-vf',
+    scale,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '23',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '128k',
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
+    output,
   ]
 }
 
@@ -66,8 +83,21 @@ export function coverSecond(durationSeconds: number): number {
 /** One JPEG frame at `second`, at most 720 px wide. */
 export function coverArgs(input: string, output: string, second: number): string[] {
   return [
-    ...QUIET, '-ss', second.toFixed(3), '-i', input,
-    '-frames:v', '1', '-vf', `scale='trunc(min(${COVER_WIDTH},iw)/2)*2':-2`,
-    '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', output,
+    ...QUIET,
+    '-ss',
+    second.toFixed(3),
+    '-i',
+    input,
+    '-frames:v',
+    '1',
+    '-vf',
+    `scale='trunc(min(${COVER_WIDTH},iw)/2)*2':-2`,
+    '-q:v',
+    '3',
+    '-f',
+    'image2',
+    '-c:v',
+    'mjpeg',
+    output,
   ]
 }

@@ -98,11 +98,6 @@ describe('live rooms', () => {
     chat('f')
     rooms.enter(2, ROOM)
     chat('g')
-    expect([lines(first), lines(second), lines(mover), lines(newcomer)]).toEqual([
-      ['a', 'b', 'c'],
-      ['b', 'c', 'd', 'e', 'f', 'g'],
-      ['a', 'b', 'g'],
-      ['e'],
-    ])
+    expect([lines(first), lines(second), lines(mover), lines(newcomer)]).toEqual([['a', 'b', 'c'], ['b', 'c', 'd', 'e', 'f', 'g'], ['a', 'b', 'g'], ['e']])
   })
 })

@@ -16,9 +16,7 @@ async function connections(count: number): Promise<OpenDatabase[]> {
   const postgres = process.env.TEST_DATABASE_URL
   const fresh = postgres ? await freshDatabase(postgres) : undefined
   const file = join(tempDir(), 'data', 'mebora.sqlite')
-  const opened = Array.from({ length: count }, () =>
-    openDatabase({ database: fresh ? { kind: 'postgres', url: fresh.url } : { kind: 'sqlite', file } }),
-  )
+  const opened = Array.from({ length: count }, () => openDatabase({ database: fresh ? { kind: 'postgres', url: fresh.url } : { kind: 'sqlite', file } }))
   onTestFinished(async () => {
     for (const database of opened) await database.close()
     await fresh?.drop()
@@ -27,7 +25,14 @@ async function connections(count: number): Promise<OpenDatabase[]> {
 }
 
 const count = async (db: Db, table: 'product' | 'account') =>
-  Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  Number(
+    (
+      await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  )
 
 describe('prepareDatabase', () => {
   it('lets two starts on one empty database both finish, the second finding the work done', async () => {

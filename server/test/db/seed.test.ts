@@ -12,16 +12,37 @@ import { searchProducts } from '../../src/modules/search/index.js'
 
 const seedFilesDir = fileURLToPath(new URL('../../seed/files/', import.meta.url))
 const tables = [
-  'account', 'category', 'merchant', 'product', 'product_media', 'product_detail_picture', 'spec_group',
-  'spec_value', 'product_item', 'review', 'banner', 'notice', 'ranking', 'address', 'coupon', 'account_coupon',
+  'account',
+  'category',
+  'merchant',
+  'product',
+  'product_media',
+  'product_detail_picture',
+  'spec_group',
+  'spec_value',
+  'product_item',
+  'review',
+  'banner',
+  'notice',
+  'ranking',
+  'address',
+  'coupon',
+  'account_coupon',
   'category_photo',
   'merchant_media',
-  'special_offer', 'new_user_offer', 'article', 'article_picture',
+  'special_offer',
+  'new_user_offer',
+  'article',
+  'article_picture',
   'article_comment',
   'collection',
   'product_gram',
-  'info_article', 'guide_kind', 'guide_article', 'recommended_shop',
-  'room_board', 'room_board_item',
+  'info_article',
+  'guide_kind',
+  'guide_article',
+  'recommended_shop',
+  'room_board',
+  'room_board_item',
 ] as const satisfies readonly (keyof Database)[]
 
 const opened: OpenDatabase[] = []
@@ -38,7 +59,10 @@ afterAll(async () => {
 async function counts(db: Kysely<Database>, which: readonly (typeof tables)[number][] = tables): Promise<Record<string, number>> {
   const result: Record<string, number> = {}
   for (const table of which) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
     result[table] = Number(row.n)
   }
   return result
@@ -94,11 +118,7 @@ describe('the demo store', () => {
     const shops = await db.selectFrom('merchant').selectAll().execute()
     expect(shops.length).toBeGreaterThanOrEqual(6)
     for (const shop of shops) expect(shop.star).toSatisfy((star: number) => star >= 3 && star <= 5)
-    const owned = await db
-      .selectFrom('merchant')
-      .innerJoin('account', 'account.id', 'merchant.owner_account_id')
-      .select('account.phone')
-      .execute()
+    const owned = await db.selectFrom('merchant').innerJoin('account', 'account.id', 'merchant.owner_account_id').select('account.phone').execute()
     expect(owned.map((row) => row.phone)).toContain(demoAccounts.merchant)
   })
 
@@ -113,7 +133,10 @@ describe('the demo store', () => {
     let mixed = 0
     for (const { id } of shops) {
       const own = media.filter((m) => m.merchant_id === id)
-      expect(own.map((m) => m.sort), `shop ${id}`).toEqual(own.map((_, i) => i + 1))
+      expect(
+        own.map((m) => m.sort),
+        `shop ${id}`,
+      ).toEqual(own.map((_, i) => i + 1))
       expect(own.filter((m) => m.kind === 'image').length, `shop ${id}`).toBeGreaterThanOrEqual(2)
       if (own.some((m) => m.kind === 'video')) mixed++
       const stars = new Set(reviews.filter((r) => r.merchant_id === id).map((r) => r.star))
@@ -182,7 +205,7 @@ describe('the demo store', () => {
     expect(media.filter((m) => m.kind === 'video').every((m) => m.url.endsWith('.mp4'))).toBe(true)
   })
 
-  it('names only files that exist under the seed folder, in the database and in the shops\' pictures', async () => {
+  it("names only files that exist under the seed folder, in the database and in the shops' pictures", async () => {
     const urls = [
       ...(await db.selectFrom('account').select('photo as url').execute()),
       ...(await db.selectFrom('category').select('picture as url').execute()),
@@ -270,7 +293,11 @@ describe('the demo store', () => {
       .selectFrom('merchant_media')
       .select('merchant_id')
       .where('kind', '=', 'video')
-      .where('merchant_id', 'in', recommended.map((shop) => shop.id))
+      .where(
+        'merchant_id',
+        'in',
+        recommended.map((shop) => shop.id),
+      )
       .execute()
     expect(withVideo.length).toBeGreaterThanOrEqual(1)
   })
@@ -289,23 +316,31 @@ describe('the demo store', () => {
     const shopper = await db.selectFrom('account').select('id').where('phone', '=', demoAccounts.shopper).executeTakeFirstOrThrow()
     const shoppersPosts = articles.filter((a) => a.account_id === shopper.id)
     expect(shoppersPosts.length).toBeGreaterThanOrEqual(1)
-    for (const post of shoppersPosts) expect(comments.some((c) => c.article_id === post.id), `article ${post.id}`).toBe(true)
+    for (const post of shoppersPosts)
+      expect(
+        comments.some((c) => c.article_id === post.id),
+        `article ${post.id}`,
+      ).toBe(true)
   })
 
-  it('has the demo shopper collecting products on sale and others\' posts, and others collecting the shopper\'s posts, nobody their own', async () => {
+  it("has the demo shopper collecting products on sale and others' posts, and others collecting the shopper's posts, nobody their own", async () => {
     const shopper = await db.selectFrom('account').select('id').where('phone', '=', demoAccounts.shopper).executeTakeFirstOrThrow()
     const rows = await db.selectFrom('collection').select(['account_id', 'kind', 'target_id']).execute()
     const products = new Map((await db.selectFrom('product').select(['id', 'on_sale']).execute()).map((p) => [p.id, p.on_sale]))
     const author = new Map((await db.selectFrom('article').select(['id', 'account_id']).execute()).map((a) => [a.id, a.account_id]))
     const shoppers = rows.filter((row) => row.account_id === shopper.id)
     expect(shoppers.filter((row) => row.kind === 2).map((row) => products.get(row.target_id))).toEqual([1, 1, 1, 1])
-    expect(shoppers.filter((row) => row.kind === 1).map((row) => author.has(row.target_id) && author.get(row.target_id) !== shopper.id)).toEqual([true, true, true])
+    expect(shoppers.filter((row) => row.kind === 1).map((row) => author.has(row.target_id) && author.get(row.target_id) !== shopper.id)).toEqual([
+      true,
+      true,
+      true,
+    ])
     const ofShoppersPosts = rows.filter((row) => row.kind === 1 && author.get(row.target_id) === shopper.id)
     expect(new Set(ofShoppersPosts.map((row) => row.account_id)).size).toBeGreaterThanOrEqual(2)
     expect(rows.filter((row) => row.kind === 1 && author.get(row.target_id) === row.account_id)).toEqual([])
   })
 
-  it('gives the demo merchant\'s shop paid orders in every later state, priced by their lines, and a bank card to withdraw to', async () => {
+  it("gives the demo merchant's shop paid orders in every later state, priced by their lines, and a bank card to withdraw to", async () => {
     const shop = await db
       .selectFrom('merchant')
       .innerJoin('account', 'account.id', 'merchant.owner_account_id')
@@ -342,15 +377,29 @@ describe('the demo store', () => {
     expect(videos.filter((video) => !video.cover.endsWith('.jpg'))).toEqual([])
   })
 
-  it('has one demo room on the air, in a live category, of a shop not the demo merchant\'s, selling that shop\'s products', async () => {
-    const rooms = await db.selectFrom('live_room').innerJoin('video_type', 'video_type.id', 'live_room.video_type_id').select(['live_room.id', 'live_room.merchant_id', 'live_room.state', 'live_room.title', 'live_room.cover', 'video_type.kind']).execute()
+  it("has one demo room on the air, in a live category, of a shop not the demo merchant's, selling that shop's products", async () => {
+    const rooms = await db
+      .selectFrom('live_room')
+      .innerJoin('video_type', 'video_type.id', 'live_room.video_type_id')
+      .select(['live_room.id', 'live_room.merchant_id', 'live_room.state', 'live_room.title', 'live_room.cover', 'video_type.kind'])
+      .execute()
     expect(rooms).toHaveLength(1)
     const [room] = rooms
     expect(room).toMatchObject({ state: 'live', kind: 1, title: expect.stringContaining('演示') })
     expect(existsSync(`${seedFilesDir}${room.cover.replace('/files/seed/', '')}`)).toBe(true)
-    const merchantShop = await db.selectFrom('merchant').innerJoin('account', 'account.id', 'merchant.owner_account_id').select('merchant.id').where('account.phone', '=', demoAccounts.merchant).executeTakeFirstOrThrow()
+    const merchantShop = await db
+      .selectFrom('merchant')
+      .innerJoin('account', 'account.id', 'merchant.owner_account_id')
+      .select('merchant.id')
+      .where('account.phone', '=', demoAccounts.merchant)
+      .executeTakeFirstOrThrow()
     expect(room.merchant_id).not.toBe(merchantShop.id)
-    const goods = await db.selectFrom('live_room_product').innerJoin('product', 'product.id', 'live_room_product.product_id').select('product.merchant_id').where('live_room_id', '=', room.id).execute()
+    const goods = await db
+      .selectFrom('live_room_product')
+      .innerJoin('product', 'product.id', 'live_room_product.product_id')
+      .select('product.merchant_id')
+      .where('live_room_id', '=', room.id)
+      .execute()
     expect(goods.length).toBeGreaterThanOrEqual(3)
     expect(goods.every((product) => product.merchant_id === room.merchant_id)).toBe(true)
   })
@@ -365,19 +414,38 @@ describe('the demo store', () => {
     }
   })
 
-  it('gives every product packed and assembled sizes that fit what it is, and the demo shopper\'s home its way in', async () => {
+  it("gives every product packed and assembled sizes that fit what it is, and the demo shopper's home its way in", async () => {
     const rows = await db
       .selectFrom('product')
       .innerJoin('category', 'category.id', 'product.category_id')
-      .select(['product.name', 'category.name as category', 'packed_length_cm', 'packed_width_cm', 'packed_height_cm', 'packed_weight_g', 'package_count', 'assembled_length_cm', 'assembled_width_cm', 'assembled_height_cm'])
+      .select([
+        'product.name',
+        'category.name as category',
+        'packed_length_cm',
+        'packed_width_cm',
+        'packed_height_cm',
+        'packed_weight_g',
+        'package_count',
+        'assembled_length_cm',
+        'assembled_width_cm',
+        'assembled_height_cm',
+      ])
       .execute()
     for (const row of rows) {
       const sizes = {
-        packedLengthCm: row.packed_length_cm, packedWidthCm: row.packed_width_cm, packedHeightCm: row.packed_height_cm,
-        packedWeightG: row.packed_weight_g, packageCount: row.package_count,
-        assembledLengthCm: row.assembled_length_cm, assembledWidthCm: row.assembled_width_cm, assembledHeightCm: row.assembled_height_cm,
+        packedLengthCm: row.packed_length_cm,
+        packedWidthCm: row.packed_width_cm,
+        packedHeightCm: row.packed_height_cm,
+        packedWeightG: row.packed_weight_g,
+        packageCount: row.package_count,
+        assembledLengthCm: row.assembled_length_cm,
+        assembledWidthCm: row.assembled_width_cm,
+        assembledHeightCm: row.assembled_height_cm,
       }
-      expect(Object.values(sizes).every((value) => value !== null), row.name).toBe(true)
+      expect(
+        Object.values(sizes).every((value) => value !== null),
+        row.name,
+      ).toBe(true)
       expect(checkFigures(PRODUCT_SIZE_LIMITS, sizes), row.name).toBeUndefined()
     }
     const longest = (row: (typeof rows)[number]) => Math.max(row.packed_length_cm ?? 0, row.packed_width_cm ?? 0, row.packed_height_cm ?? 0)
@@ -398,8 +466,14 @@ describe('the demo store', () => {
       .where('is_default', '=', 1)
       .executeTakeFirstOrThrow()
     const access = {
-      doorWidthCm: home.door_width_cm, doorHeightCm: home.door_height_cm, hasLift: home.has_lift, liftWidthCm: home.lift_width_cm,
-      liftDepthCm: home.lift_depth_cm, liftHeightCm: home.lift_height_cm, stairWidthCm: home.stair_width_cm, floor: home.floor,
+      doorWidthCm: home.door_width_cm,
+      doorHeightCm: home.door_height_cm,
+      hasLift: home.has_lift,
+      liftWidthCm: home.lift_width_cm,
+      liftDepthCm: home.lift_depth_cm,
+      liftHeightCm: home.lift_height_cm,
+      stairWidthCm: home.stair_width_cm,
+      floor: home.floor,
     }
     expect(Object.values(access).every((value) => value !== null)).toBe(true)
     expect(checkFigures(HOME_ACCESS_LIMITS, access)).toBeUndefined()
@@ -480,7 +554,13 @@ describe('seeding that fails', () => {
     // the ranking goes in last: without its table everything before it has to be rolled back
     await db.schema.dropTable('ranking').execute()
     await expect(seedDemoStore(db)).rejects.toThrow()
-    const left = await counts(db, tables.filter((t) => t !== 'ranking'))
-    expect(Object.values(left).every((n) => n === 0), JSON.stringify(left)).toBe(true)
+    const left = await counts(
+      db,
+      tables.filter((t) => t !== 'ranking'),
+    )
+    expect(
+      Object.values(left).every((n) => n === 0),
+      JSON.stringify(left),
+    ).toBe(true)
   })
 })

@@ -22,7 +22,9 @@ async function setBanners(db: Db, banners: { img: string; sort: number }[]) {
 
 /** The hrefs of the page's image preloads. */
 function preloads(html: string): string[] {
-  return [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"(?: imagesrcset="[^"]*" imagesizes="[^"]*")? fetchpriority="high" data-picture="[^"]*">/g)].map((m) => m[1]!)
+  return [
+    ...html.matchAll(/<link rel="preload" as="image" href="([^"]*)"(?: imagesrcset="[^"]*" imagesizes="[^"]*")? fetchpriority="high" data-picture="[^"]*">/g),
+  ].map((m) => m[1]!)
 }
 
 describe('the app page', () => {
@@ -59,7 +61,11 @@ describe('the app page', () => {
     const sofa = await createProduct(t.db, { master_img: '/files/seed/products/sofa.jpg' })
     const reviewer = await createAccount(t.db, { photo: '/files/seed/avatars/wang.jpg' })
     await createReview(t.db, { product_id: sofa.id, account_id: reviewer.id, created_at: '2024-03-01T00:00:00.000Z' })
-    await createReview(t.db, { product_id: sofa.id, account_id: (await createAccount(t.db, { photo: '/files/seed/avatars/li.jpg', phone: '13700137001' })).id, created_at: '2024-01-01T00:00:00.000Z' })
+    await createReview(t.db, {
+      product_id: sofa.id,
+      account_id: (await createAccount(t.db, { photo: '/files/seed/avatars/li.jpg', phone: '13700137001' })).id,
+      created_at: '2024-01-01T00:00:00.000Z',
+    })
 
     const response = await t.app.inject({ method: 'GET', url: '/' })
 
@@ -69,14 +75,18 @@ describe('the app page', () => {
   })
 
   it('allows its own inline scripts by their hashes, and only on the page', async () => {
-    const script = "(function(){window.started=true})()"
+    const script = '(function(){window.started=true})()'
     const t = await withPage({}, PAGE.replace('</body>', `<script>${script}</script></body>`))
 
     const page = await t.app.inject({ method: 'GET', url: '/' })
     const api = await t.app.inject({ method: 'POST', url: '/port/getVersion', payload: {} })
 
     const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`
-    const scriptSrc = (policy: unknown) => String(policy).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))
+    const scriptSrc = (policy: unknown) =>
+      String(policy)
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith('script-src '))
     expect(scriptSrc(page.headers['content-security-policy'])).toBe(`script-src 'self' ${hash}`)
     expect(scriptSrc(api.headers['content-security-policy'])).toBe("script-src 'self'")
     // the rest of the policy is the same

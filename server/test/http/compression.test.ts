@@ -16,7 +16,10 @@ function decoded(response: LightMyRequestResponse): string {
 
 /** Banners enough for an answer of a few kilobytes. */
 async function createBanners(db: Db, count: number, from = 0) {
-  const rows = Array.from({ length: count }, (_, i) => ({ img: `/files/seed/banners/banner-${String(from + i).padStart(4, '0')}-living-room.jpg`, sort: from + i }))
+  const rows = Array.from({ length: count }, (_, i) => ({
+    img: `/files/seed/banners/banner-${String(from + i).padStart(4, '0')}-living-room.jpg`,
+    sort: from + i,
+  }))
   await db.insertInto('banner').values(rows).execute()
 }
 

@@ -43,8 +43,7 @@ describe('request bodies', () => {
 
   it('refuses a body over BODY_LIMIT with 400 and accepts one just under it', async () => {
     const { app } = await build({ env: { BODY_LIMIT: '64' } })
-    const send = (padding: string) =>
-      app.inject({ method: 'POST', url: '/port/getBannerList', payload: { padding } })
+    const send = (padding: string) => app.inject({ method: 'POST', url: '/port/getBannerList', payload: { padding } })
 
     const small = await send('x'.repeat(40))
     const large = await send('x'.repeat(100))

@@ -18,9 +18,7 @@ function exchange(port: number, bytes: string): Promise<RawAnswer> {
       const end = text.indexOf('\r\n\r\n')
       if (end < 0) return false
       const [statusLine, ...lines] = text.slice(0, end).split('\r\n')
-      const headers = Object.fromEntries(
-        lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-      )
+      const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]))
       const body = received.subarray(Buffer.byteLength(text.slice(0, end + 4)))
       if (body.length < Number(headers['content-length'] ?? Infinity)) return false
       socket.destroy()
@@ -49,7 +47,12 @@ describe('requests refused before they reach a route', () => {
     ['a Content-Length that is no number', `${REQUEST}Content-Length: abc\r\n\r\n{}`, 400, '请求参数不正确：请求内容长度无效'],
     ['two different Content-Lengths', `${REQUEST}Content-Length: 2\r\nContent-Length: 3\r\n\r\n{}`, 400, '请求参数不正确：请求内容长度无效'],
     ['a chunk size that is no number', `${REQUEST}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`, 400, '请求参数不正确：分块传输的内容格式不正确'],
-    ['Content-Length beside chunked', `${REQUEST}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`, 400, '请求参数不正确：分块传输的内容格式不正确'],
+    [
+      'Content-Length beside chunked',
+      `${REQUEST}Content-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+      '请求参数不正确：分块传输的内容格式不正确',
+    ],
     ['a method nobody knows', 'BREW /port/getVersion HTTP/1.1\r\nHost: localhost\r\n\r\n', 501, '不支持该请求方式'],
     ['headers over the limit', `GET / HTTP/1.1\r\nHost: localhost\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 431, '请求参数不正确：请求头过大'],
     ['a line that is no request line', 'HELLO\r\n\r\n', 400, '请求不正确'],

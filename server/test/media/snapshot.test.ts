@@ -120,7 +120,11 @@ describe.skipIf(!hasFfmpeg)('the snapshot address', () => {
     const file = join(seedFilesDir, 'videos/v1.mp4')
     const frames = []
     for (const width of [40, 50, 60]) frames.push(await snapshots.frameOf(file, { ms: 0, width, height: 0 }))
-    expect(readdirSync(cache).map((name) => join(cache, name)).sort()).toEqual([frames[1], frames[2]].sort())
+    expect(
+      readdirSync(cache)
+        .map((name) => join(cache, name))
+        .sort(),
+    ).toEqual([frames[1], frames[2]].sort())
   })
 
   it('takes frames of uploaded videos too', async () => {
@@ -135,7 +139,10 @@ describe.skipIf(!hasFfmpeg)('the snapshot address', () => {
   it('answers the seeded poster while ffmpeg is missing', async () => {
     const { app, db } = await seededApp({ FFMPEG_PATH: '/nonexistent/ffmpeg' })
     const product = await createProduct(db)
-    await db.insertInto('product_media').values({ product_id: product.id, kind: 'video', url: SEED_VIDEO, poster: '/files/seed/videos/v1.jpg', sort: 1 }).execute()
+    await db
+      .insertInto('product_media')
+      .values({ product_id: product.id, kind: 'video', url: SEED_VIDEO, poster: '/files/seed/videos/v1.jpg', sort: 1 })
+      .execute()
     const response = await app.inject({ method: 'GET', url: `${SEED_VIDEO}?x-oss-process=video/snapshot,t_1,m_fast,w_480,h_640,ar_auto` })
     expect([response.statusCode, response.headers.location]).toEqual([302, '/files/seed/videos/v1.jpg'])
   })

@@ -74,7 +74,7 @@ describe('the sandbox payment for an Alipay client', () => {
     expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: 'P202406100001', total_amount: yuan, subject: '北欧实木床 等1件' })
   })
 
-  it('keeps a subject with the text\'s own separators intact', () => {
+  it("keeps a subject with the text's own separators intact", () => {
     const subject = '沙发&茶几=套装 {"a":1} 100%'
     const { orderInfo } = new SandboxPayments(SECRET).clientPayment(order({ payType: 'AliPay', subject }), AT)
 

@@ -26,9 +26,7 @@ describe('the SMS outbox', () => {
     expect(page).toContain(secondAt)
 
     clock.advance(1)
-    expect((await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()).toEqual([
-      expect.objectContaining({ phone: '13800000002' }),
-    ])
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()).toEqual([expect.objectContaining({ phone: '13800000002' })])
   })
 
   it('escapes what it shows', async () => {

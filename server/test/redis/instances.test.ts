@@ -23,11 +23,10 @@ const roomSocket = (t: TestApp, who: SignedIn) => socket(t, `/websocket/${who.ac
 const chatLines = (frames: any[]) => frames.filter((frame) => frame.type === 3).map((frame) => frame.msg)
 
 /** Two instances with a stand-in ffmpeg (these tests are about the rooms, not their streams). */
-const instances = (env: Record<string, string> = {}, now?: () => Date) =>
-  twoInstances(redis.url(), { FFMPEG_PATH: fakeFfmpeg(), ...env }, now ? { now } : {})
+const instances = (env: Record<string, string> = {}, now?: () => Date) => twoInstances(redis.url(), { FFMPEG_PATH: fakeFfmpeg(), ...env }, now ? { now } : {})
 
 describe.skipIf(!HAS_REDIS)('two instances sharing one Redis', () => {
-  it('delivers a chat line sent through one instance to the room\'s viewers on the other, never to the sender', async () => {
+  it("delivers a chat line sent through one instance to the room's viewers on the other, never to the sender", async () => {
     const [a, b] = await instances()
     const { merchant, category } = await merchantSetup(a)
     const room = await openRoom(a, merchant, category.id)
@@ -83,7 +82,7 @@ describe.skipIf(!HAS_REDIS)('two instances sharing one Redis', () => {
     await expect.poll(count(b)).toBe(0)
   })
 
-  it('delivers a chat message to its addressee and the sender\'s other devices on the other instance', async () => {
+  it("delivers a chat message to its addressee and the sender's other devices on the other instance", async () => {
     const [a, b] = await instances()
     const shopper = await signIn(a)
     const merchant = await signIn(a, await createAccount(a.db, { name: '店主' }))

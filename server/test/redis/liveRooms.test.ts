@@ -27,7 +27,7 @@ function collector() {
 }
 
 describe.skipIf(!HAS_REDIS)('live rooms shared through Redis', () => {
-  it('counts users connected to either instance once each, and drops a dead instance\'s users after the heartbeat expires', async () => {
+  it("counts users connected to either instance once each, and drops a dead instance's users after the heartbeat expires", async () => {
     const clock = { at: Date.now() }
     const [a, b] = [await instance(clock), await instance(clock)]
     a.rooms.connect(1, () => {})
@@ -48,7 +48,7 @@ describe.skipIf(!HAS_REDIS)('live rooms shared through Redis', () => {
     expect(await a.rooms.count(ROOM)).toBe(1) // user 1 is still connected through A
   })
 
-  it('stops counting a closing instance\'s users at once', async () => {
+  it("stops counting a closing instance's users at once", async () => {
     const clock = { at: Date.now() }
     const [a, b] = [await instance(clock), await instance(clock)]
     b.rooms.connect(2, () => {})
@@ -58,7 +58,7 @@ describe.skipIf(!HAS_REDIS)('live rooms shared through Redis', () => {
     expect(await a.rooms.count(ROOM)).toBe(0)
   })
 
-  it('shares who is in which room, and an ended room\'s members hear type 2 and are out of it', async () => {
+  it("shares who is in which room, and an ended room's members hear type 2 and are out of it", async () => {
     const clock = { at: Date.now() }
     const [a, b] = [await instance(clock), await instance(clock)]
     const [onA, onB] = [collector(), collector()]
@@ -82,7 +82,7 @@ describe.skipIf(!HAS_REDIS)('live rooms shared through Redis', () => {
     expect([await a.rooms.roomOf(1), await b.rooms.roomOf(2), await a.rooms.count(ROOM)]).toEqual([undefined, ROOM + 1, 0])
   })
 
-  it('announces audience changes on both instances with one type 1 at once, and the rest after the room\'s mark expires', async () => {
+  it("announces audience changes on both instances with one type 1 at once, and the rest after the room's mark expires", async () => {
     const clock = { at: Date.now() }
     const [a, b] = [await instance(clock), await instance(clock)]
     const watcher = collector()
@@ -97,7 +97,11 @@ describe.skipIf(!HAS_REDIS)('live rooms shared through Redis', () => {
       await hub.enter(user, ROOM)
     }
     // frames sent after every change on both instances: whatever those changes announced at once came before
-    for (const [name, hub] of [['a', a.rooms], ['b', b.rooms]] as const) await hub.publish(ROOM, { type: 3, colonelPhone: '', msg: name })
+    for (const [name, hub] of [
+      ['a', a.rooms],
+      ['b', b.rooms],
+    ] as const)
+      await hub.publish(ROOM, { type: 3, colonelPhone: '', msg: name })
     await expect.poll(() => watcher.frames.filter((f) => f.type === 3).length).toBe(2)
     expect(watcher.frames.filter((f) => f.type === 1)).toEqual([{ type: 1 }]) // within the second: none yet
     await expect.poll(() => watcher.frames.filter((f) => f.type === 1).length, { timeout: 3000 }).toBe(2)

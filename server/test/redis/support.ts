@@ -51,11 +51,7 @@ export function useRedis(): { url: () => string; client: () => Redis } {
 }
 
 /** Two instances of the service on one database and one Redis, closed when the test ends. */
-export async function twoInstances(
-  redisUrl: string,
-  env: Record<string, string> = {},
-  options: Pick<BuildOptions, 'now'> = {},
-): Promise<[TestApp, TestApp]> {
+export async function twoInstances(redisUrl: string, env: Record<string, string> = {}, options: Pick<BuildOptions, 'now'> = {}): Promise<[TestApp, TestApp]> {
   const db = await testDb()
   return [await instance(db, redisUrl, env, options), await instance(db, redisUrl, env, options)]
 }

@@ -55,7 +55,19 @@ function emptySizes(): Record<ProductSizeField, string> {
 }
 
 export function emptyDraft(): ProductDraft {
-  return { id: undefined, name: '', categoryPath: [], price: '', pictures: [], video: '', detailPictures: [], specGroups: [], items: [{ values: [], price: '', stock: 0 }], itemMemory: [], sizes: emptySizes() }
+  return {
+    id: undefined,
+    name: '',
+    categoryPath: [],
+    price: '',
+    pictures: [],
+    video: '',
+    detailPictures: [],
+    specGroups: [],
+    items: [{ values: [], price: '', stock: 0 }],
+    itemMemory: [],
+    sizes: emptySizes(),
+  }
 }
 
 export function draftFromProduct(product: AdminProduct): ProductDraft {

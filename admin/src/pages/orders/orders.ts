@@ -2,12 +2,7 @@
  * What the shop's order pages share: times as China reads them, state and slot names, and the
  * CSV export of a range of days, read as it arrives so that the page can show how far it is.
  */
-import {
-  ADMIN_ORDER_STATE_NAMES,
-  ADMIN_ORDERS_EXPORT_COUNT_HEADER,
-  ADMIN_ORDERS_EXPORT_PATH,
-  type DeliverySlot,
-} from '@mebora/contract'
+import { ADMIN_ORDER_STATE_NAMES, ADMIN_ORDERS_EXPORT_COUNT_HEADER, ADMIN_ORDERS_EXPORT_PATH, type DeliverySlot } from '@mebora/contract'
 import { CALL_MESSAGES } from '@/common/call'
 import { formatTime } from '@/common/format'
 import { forgetSession, session } from '@/common/session'

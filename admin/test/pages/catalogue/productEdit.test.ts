@@ -40,7 +40,10 @@ async function addGroup(wrapper: Wrapper, name: string, values: string[]) {
 }
 
 async function removeValue(wrapper: Wrapper, groupIndex: number, value: string) {
-  const tag = wrapper.findAll('.product-edit__group')[groupIndex]!.findAll('.product-edit__value').find((node) => node.text() === value)!
+  const tag = wrapper
+    .findAll('.product-edit__group')
+    [groupIndex]!.findAll('.product-edit__value')
+    .find((node) => node.text() === value)!
   await tag.find('.el-tag__close').trigger('click')
   await settle()
 }
@@ -56,7 +59,13 @@ describe('the items table follows the specification groups', () => {
       ],
       rows: ['米白,三人位', '米白,四人位', '米白,转角', '灰色,三人位', '灰色,四人位', '灰色,转角'],
     },
-    { groups: [{ name: '颜色', values: ['米白'] }, { name: '尺寸', values: [] }], rows: [] },
+    {
+      groups: [
+        { name: '颜色', values: ['米白'] },
+        { name: '尺寸', values: [] },
+      ],
+      rows: [],
+    },
   ])('$groups.length groups: $rows', async ({ groups, rows: expected }) => {
     const wrapper = await openNew()
     for (const group of groups) await addGroup(wrapper, group.name, group.values)
@@ -127,10 +136,7 @@ describe('saving', () => {
 
   it('uploads pictures with their progress, orders them by dragging, and sends the product; a refusal shows the service’s message', async () => {
     const uploads: Array<{ url: string; progress: (percent: number) => void; done: (body: object) => void }> = []
-    setUploader(
-      (url, _file, _headers, progress) =>
-        new Promise((resolve) => uploads.push({ url, progress, done: (body) => resolve({ status: 200, body }) })),
-    )
+    setUploader((url, _file, _headers, progress) => new Promise((resolve) => uploads.push({ url, progress, done: (body) => resolve({ status: 200, body }) })))
     const wrapper = await openNew()
     await fillForm(wrapper)
 

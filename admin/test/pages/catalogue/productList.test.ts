@@ -7,7 +7,17 @@ import { CATEGORIES, signInMerchant } from './support'
 const backEnd = useFakeBackEnd()
 
 function row(id: number, fields: Partial<AdminProductRow> = {}): AdminProductRow {
-  return { id, name: `商品${id}`, masterImg: `/files/uploads/2026/12/p${id}.jpg`, price: '99.00', stock: 10, sales: 0, onSale: true, categoryName: '客厅 / 沙发 / 布艺沙发', ...fields }
+  return {
+    id,
+    name: `商品${id}`,
+    masterImg: `/files/uploads/2026/12/p${id}.jpg`,
+    price: '99.00',
+    stock: 10,
+    sales: 0,
+    onSale: true,
+    categoryName: '客厅 / 沙发 / 布艺沙发',
+    ...fields,
+  }
 }
 
 async function open(rows: AdminProductRow[], total = rows.length) {

@@ -7,7 +7,20 @@ export function signInMerchant(): void {
 }
 
 export const CATEGORIES: CatalogueCategory[] = [
-  { id: 1, name: '客厅', children: [{ id: 11, name: '沙发', children: [{ id: 111, name: '布艺沙发' }, { id: 112, name: '真皮沙发' }] }] },
+  {
+    id: 1,
+    name: '客厅',
+    children: [
+      {
+        id: 11,
+        name: '沙发',
+        children: [
+          { id: 111, name: '布艺沙发' },
+          { id: 112, name: '真皮沙发' },
+        ],
+      },
+    ],
+  },
   { id: 2, name: '卧室', children: [{ id: 21, name: '床', children: [{ id: 211, name: '实木床' }] }] },
 ]
 

@@ -21,7 +21,10 @@ describe('the chart of the days', () => {
   it('draws a day per label with its turnover and orders', () => {
     const option = byDayOption(days)
     expect(option.xAxis.data).toEqual(['03-09', '03-10'])
-    expect(option.series.map((series) => series.data)).toEqual([['120.50', '0.00'], [2, 0]])
+    expect(option.series.map((series) => series.data)).toEqual([
+      ['120.50', '0.00'],
+      [2, 0],
+    ])
   })
 
   it('puts the legend at the top, above the plot, so it never covers the day labels at the foot', () => {

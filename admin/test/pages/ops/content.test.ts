@@ -112,7 +112,14 @@ describe('分类管理', () => {
 })
 
 describe('首页管理', () => {
-  const banner = (id: number, fields: Partial<AdminBanner> = {}): AdminBanner => ({ id, img: `/files/seed/banners/b${id}.jpg`, link: '', sort: id, enabled: true, ...fields })
+  const banner = (id: number, fields: Partial<AdminBanner> = {}): AdminBanner => ({
+    id,
+    img: `/files/seed/banners/b${id}.jpg`,
+    link: '',
+    sort: id,
+    enabled: true,
+    ...fields,
+  })
   const product = (id: number): AdminRanked => ({ productId: id, name: `商品${id}`, masterImg: '', shopName: '小店', onSale: true })
 
   async function openHome() {

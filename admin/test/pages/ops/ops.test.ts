@@ -66,11 +66,11 @@ async function openApplications() {
   return { wrapper, openFirst }
 }
 
-describe('the operator\'s menu', () => {
+describe("the operator's menu", () => {
   it.each([
     ['operator', ['商家入驻审核', '论坛管理', '全部订单']],
     ['merchant', []],
-  ] as const)('offers the operators\' pages to an %s: %j', async (role, wanted) => {
+  ] as const)("offers the operators' pages to an %s: %j", async (role, wanted) => {
     startSession({ token: 'token-0123456789', role, name: '某人', mustChangePassword: false })
     const { wrapper } = await mountAt('/')
     const labels = wrapper.findAll('.el-menu-item').map((item) => item.text())
@@ -134,7 +134,7 @@ describe('商家入驻审核', () => {
     }
   })
 
-  it('shows the service\'s message when it refuses the decision', async () => {
+  it("shows the service's message when it refuses the decision", async () => {
     const { wrapper, openFirst } = await openApplications()
     backEnd.answer('/admin/ops/applications/decide', { errorCode: 1, message: '该申请已审核，不能再次审核' })
     await openFirst()
@@ -181,7 +181,13 @@ describe('论坛管理', () => {
   it('marks hidden posts with their reason and offers to show them again; the others to hide', async () => {
     const wrapper = await openForum()
     const rows = wrapper.findAll('[data-test="posts"] .el-table__body tr')
-    expect(rows.map((row) => [row.find('[data-test="hidden"]').exists() ? row.find('[data-test="hidden"]').text() : '', row.find('[data-test="unhide"]').exists(), row.find('[data-test="hide"]').exists()])).toEqual([
+    expect(
+      rows.map((row) => [
+        row.find('[data-test="hidden"]').exists() ? row.find('[data-test="hidden"]').text() : '',
+        row.find('[data-test="unhide"]').exists(),
+        row.find('[data-test="hide"]').exists(),
+      ]),
+    ).toEqual([
       ['已隐藏：广告', true, false],
       ['', false, true],
     ])

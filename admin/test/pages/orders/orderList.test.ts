@@ -122,7 +122,7 @@ describe('shipping from the list', () => {
     expect(listBodies()).toHaveLength(2)
   })
 
-  it('shows the service\'s refusal and keeps the dialog open', async () => {
+  it("shows the service's refusal and keeps the dialog open", async () => {
     backEnd.answer('/admin/orders/ship', { errorCode: 1, message: '只有待发货的订单可以发货' })
     const wrapper = await openDialog()
     await fill(wrapper, '顺丰速运', 'SF1234567890')
@@ -165,7 +165,7 @@ describe('the CSV export', () => {
     }
   })
 
-  it('gives the service\'s message for a refused range', async () => {
+  it("gives the service's message for a refused range", async () => {
     signInMerchant()
     setDownloader(async () => answer(400, ['{"errorCode":1,"message":"开始日期不能晚于结束日期"}']))
     expect(await downloadOrders('2025-03-11', '2025-03-10', () => undefined)).toEqual({ ok: false, message: '开始日期不能晚于结束日期' })

@@ -94,9 +94,7 @@ export function parsePurchase(text: string | undefined): Partial<PurchaseRecord>
 export function offeredCoupons(answer: unknown, merchantId: unknown): CouponRecord[] {
   if (!isOk(answer) || !isRecord(answer) || !Array.isArray(answer.list2)) return []
   if (merchantId === undefined || merchantId === null || merchantId === '') return []
-  return (answer.list2 as unknown[]).filter(
-    (coupon): coupon is CouponRecord => isRecord(coupon) && String(coupon.merchantId) === String(merchantId),
-  )
+  return (answer.list2 as unknown[]).filter((coupon): coupon is CouponRecord => isRecord(coupon) && String(coupon.merchantId) === String(merchantId))
 }
 
 /**

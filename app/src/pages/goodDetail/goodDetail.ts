@@ -71,9 +71,7 @@ export function readProduct(answer: unknown): ShownProduct | undefined {
 /** The groups after value `valueIndex` of group `groupIndex` is chosen: only it is marked in its group, and the group is. */
 export function chooseValue(groups: readonly SpecChoiceGroup[], groupIndex: number, valueIndex: number): SpecChoiceGroup[] {
   return groups.map((group, g) =>
-    g === groupIndex
-      ? { ...group, show: true, labelValueList: group.labelValueList.map((value, v) => ({ ...value, show: v === valueIndex })) }
-      : group,
+    g === groupIndex ? { ...group, show: true, labelValueList: group.labelValueList.map((value, v) => ({ ...value, show: v === valueIndex })) } : group,
   )
 }
 
@@ -156,4 +154,3 @@ export function purchaseRecord({ goodId, product, buyNum, guigeID, totleMoney, g
     guige,
   }
 }
-

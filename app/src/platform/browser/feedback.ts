@@ -130,4 +130,3 @@ export const browserFeedback: FeedbackApi = {
     })
   },
 }
-

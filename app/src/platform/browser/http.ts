@@ -126,7 +126,13 @@ export const browserHttp: HttpApi = {
       body,
       sentAt,
       answer: new Promise<RequestSuccess>((success, fail) => {
-        runFetch('request', () => answer, undefined, ({ response, text }) => answerOf(response, text, 'json'), { success, fail })
+        runFetch(
+          'request',
+          () => answer,
+          undefined,
+          ({ response, text }) => answerOf(response, text, 'json'),
+          { success, fail },
+        )
       }),
     }))
   },
@@ -164,4 +170,3 @@ function takeSentByPage(): SentByPage[] {
   delete window.__mbPageRequests
   return Array.isArray(sent) ? sent : []
 }
-

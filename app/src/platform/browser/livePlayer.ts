@@ -23,7 +23,11 @@ function loadPolicy(retries: number, delay: number, maxDelay: number, firstByteM
       timeoutRetry: retry,
       errorRetry: retry404
         ? // a segment named in the playlist may be a moment from being written
-          { ...retry, shouldRetry: (_c: unknown, count: number, _t: boolean, res: { code?: number } | undefined, retrying: boolean) => retrying || (res?.code === 404 && count < retries) }
+          {
+            ...retry,
+            shouldRetry: (_c: unknown, count: number, _t: boolean, res: { code?: number } | undefined, retrying: boolean) =>
+              retrying || (res?.code === 404 && count < retries),
+          }
         : retry,
     },
   }

@@ -98,7 +98,9 @@ export const browserMedia: MediaApi = {
   chooseImage(options) {
     const count = Math.max(1, Math.floor(options.count ?? DEFAULT_IMAGE_COUNT))
     openPicker(pickerInput({ ...options, count }), 'chooseImage', options, (files) => {
-      const tempFiles: ChosenImage[] = files.slice(0, count).map((file) => ({ path: registerTempFile(file), size: file.size, name: file.name, type: file.type }))
+      const tempFiles: ChosenImage[] = files
+        .slice(0, count)
+        .map((file) => ({ path: registerTempFile(file), size: file.size, name: file.name, type: file.type }))
       options.success?.({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles })
     })
   },

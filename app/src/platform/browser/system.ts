@@ -93,4 +93,3 @@ export const browserSystem: SystemApi = {
     return { appVersion: __APP_VERSION_NAME__, appVersionCode: __APP_VERSION_CODE__ }
   },
 }
-

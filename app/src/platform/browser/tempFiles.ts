@@ -22,4 +22,3 @@ export async function readTempFile(path: string): Promise<Blob | undefined> {
     return undefined
   }
 }
-

@@ -25,4 +25,3 @@ export const browserUpdate: UpdateApi = {
     window.location.reload()
   },
 }
-

@@ -39,7 +39,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('owner_account_id', int, (c) => c.references('account.id').onDelete('set null'))
     .addColumn('name', text, (c) => c.notNull())
     .addColumn('logo', text, (c) => c.notNull().defaultTo(''))
-    .addColumn('star', int, (c) => c.notNull().defaultTo(5).check(sql`star between 1 and 5`))
+    .addColumn('star', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(5)
+        .check(sql`star between 1 and 5`),
+    )
     .addColumn('introduce', text, (c) => c.notNull().defaultTo(''))
     .addColumn('phone', text, (c) => c.notNull().defaultTo(''))
     .addColumn('address', text, (c) => c.notNull().defaultTo(''))
@@ -55,17 +60,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', text, (c) => c.notNull())
     .addColumn('price_cents', int, (c) => c.notNull().check(sql`price_cents >= 0`))
     .addColumn('master_img', text, (c) => c.notNull().defaultTo(''))
-    .addColumn('on_sale', int, (c) => c.notNull().defaultTo(1).check(sql`on_sale in (0, 1)`))
-    .addColumn('sales', int, (c) => c.notNull().defaultTo(0).check(sql`sales >= 0`))
+    .addColumn('on_sale', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(1)
+        .check(sql`on_sale in (0, 1)`),
+    )
+    .addColumn('sales', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`sales >= 0`),
+    )
     .addColumn('created_at', text, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('product_merchant_idx').on('product').column('merchant_id').execute()
   await db.schema.createIndex('product_category_idx').on('product').column('category_id').execute()
-  await db.schema
-    .createIndex('product_on_sale_sales_idx')
-    .on('product')
-    .columns(['on_sale', 'sales desc', 'id'])
-    .execute()
+  await db.schema.createIndex('product_on_sale_sales_idx').on('product').columns(['on_sale', 'sales desc', 'id']).execute()
 
   for (const table of ['product_media', 'product_detail_picture'] as const) {
     let create = db.schema
@@ -106,7 +117,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('product_id', int, (c) => c.notNull().references('product.id').onDelete('cascade'))
     .addColumn('label', text, (c) => c.notNull())
     .addColumn('price_cents', int, (c) => c.notNull().check(sql`price_cents >= 0`))
-    .addColumn('stock', int, (c) => c.notNull().defaultTo(0).check(sql`stock >= 0`))
+    .addColumn('stock', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`stock >= 0`),
+    )
     .addUniqueConstraint('product_item_label_key', ['product_id', 'label'])
     .execute()
 
@@ -116,17 +132,23 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('product_id', int, (c) => c.notNull().references('product.id').onDelete('cascade'))
     .addColumn('account_id', int, (c) => c.notNull().references('account.id').onDelete('cascade'))
     .addColumn('content', text, (c) => c.notNull())
-    .addColumn('star', int, (c) => c.notNull().defaultTo(5).check(sql`star between 1 and 5`))
-    .addColumn('featured', int, (c) => c.notNull().defaultTo(0).check(sql`featured in (0, 1)`))
+    .addColumn('star', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(5)
+        .check(sql`star between 1 and 5`),
+    )
+    .addColumn('featured', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`featured in (0, 1)`),
+    )
     .addColumn('created_at', text, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('review_product_idx').on('review').columns(['product_id', 'created_at']).execute()
   await db.schema.createIndex('review_account_idx').on('review').column('account_id').execute()
-  await db.schema
-    .createIndex('review_featured_idx')
-    .on('review')
-    .columns(['featured', 'created_at desc', 'id desc'])
-    .execute()
+  await db.schema.createIndex('review_featured_idx').on('review').columns(['featured', 'created_at desc', 'id desc']).execute()
 
   await db.schema
     .createTable('banner')
@@ -154,8 +176,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   const tables = [
-    'ranking', 'notice', 'banner', 'review', 'product_item', 'spec_value', 'spec_group',
-    'product_detail_picture', 'product_media', 'product', 'merchant', 'category', 'account',
+    'ranking',
+    'notice',
+    'banner',
+    'review',
+    'product_item',
+    'spec_value',
+    'spec_group',
+    'product_detail_picture',
+    'product_media',
+    'product',
+    'merchant',
+    'category',
+    'account',
   ]
   for (const table of tables) await db.schema.dropTable(table).execute()
 }

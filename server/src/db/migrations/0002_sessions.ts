@@ -19,7 +19,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('merchant')
     .addColumn('status', 'text', (c) =>
-      c.notNull().defaultTo('approved').check(sql`status in ('pending', 'approved', 'rejected')`),
+      c
+        .notNull()
+        .defaultTo('approved')
+        .check(sql`status in ('pending', 'approved', 'rejected')`),
     )
     .execute()
 }

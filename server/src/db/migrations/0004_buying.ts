@@ -10,7 +10,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   const text = 'text'
   const int = 'integer'
 
-  await db.schema.alterTable('product_media').addColumn('poster', text, (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('product_media')
+    .addColumn('poster', text, (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.createIndex('product_media_url_idx').on('product_media').column('url').execute()
 
   await db.schema
@@ -21,7 +24,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('phone', text, (c) => c.notNull())
     .addColumn('region', text, (c) => c.notNull())
     .addColumn('details', text, (c) => c.notNull())
-    .addColumn('is_default', int, (c) => c.notNull().defaultTo(0).check(sql`is_default in (0, 1)`))
+    .addColumn('is_default', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`is_default in (0, 1)`),
+    )
     .addColumn('created_at', text, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('address_account_idx').on('address').columns(['account_id', 'id']).execute()
@@ -44,8 +52,18 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('discount_cents', int, (c) => c.notNull().check(sql`discount_cents > 0`))
     .addColumn('starts_on', text, (c) => c.notNull())
     .addColumn('ends_on', text, (c) => c.notNull())
-    .addColumn('quantity', int, (c) => c.notNull().defaultTo(1000).check(sql`quantity >= 0`))
-    .addColumn('taken', int, (c) => c.notNull().defaultTo(0).check(sql`taken >= 0 and taken <= quantity`))
+    .addColumn('quantity', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(1000)
+        .check(sql`quantity >= 0`),
+    )
+    .addColumn('taken', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`taken >= 0 and taken <= quantity`),
+    )
     .addColumn('created_at', text, (c) => c.notNull())
     .execute()
   await db.schema.createIndex('coupon_merchant_idx').on('coupon').column('merchant_id').execute()
@@ -58,7 +76,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('merchant_id', int, (c) => c.notNull().references('merchant.id'))
     .addColumn('state', int, (c) => c.notNull())
     .addColumn('goods_cents', int, (c) => c.notNull().check(sql`goods_cents >= 0`))
-    .addColumn('discount_cents', int, (c) => c.notNull().defaultTo(0).check(sql`discount_cents >= 0`))
+    .addColumn('discount_cents', int, (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`discount_cents >= 0`),
+    )
     .addColumn('amount_cents', int, (c) => c.notNull().check(sql`amount_cents >= 0`))
     .addColumn('pay_type', text, (c) => c.notNull())
     .addColumn('take_flag', int, (c) => c.notNull().check(sql`take_flag in (0, 1)`))

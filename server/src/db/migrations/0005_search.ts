@@ -79,17 +79,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   let after = 0
   for (;;) {
-    const products = await db
-      .selectFrom('product')
-      .select(['id', 'name', 'on_sale', 'sales'])
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(FILL_BATCH)
-      .execute()
+    const products = await db.selectFrom('product').select(['id', 'name', 'on_sale', 'sales']).where('id', '>', after).orderBy('id').limit(FILL_BATCH).execute()
     if (!products.length) break
     const rows = products.flatMap(gramRows)
     for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-      await db.insertInto('product_gram').values(rows.slice(start, start + ROWS_PER_INSERT)).execute()
+      await db
+        .insertInto('product_gram')
+        .values(rows.slice(start, start + ROWS_PER_INSERT))
+        .execute()
     }
     after = products[products.length - 1].id
   }

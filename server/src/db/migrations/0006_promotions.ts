@@ -19,11 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('sort', int, (c) => c.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('special_offer_pkey', ['first_category_id', 'product_id'])
     .execute()
-  await db.schema
-    .createIndex('special_offer_category_sort_idx')
-    .on('special_offer')
-    .columns(['first_category_id', 'sort', 'product_id'])
-    .execute()
+  await db.schema.createIndex('special_offer_category_sort_idx').on('special_offer').columns(['first_category_id', 'sort', 'product_id']).execute()
   await db.schema.createIndex('special_offer_product_idx').on('special_offer').column('product_id').execute()
 
   await db.schema

@@ -39,7 +39,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id_front_file_id', text, (c) => c.notNull().references('private_file.id'))
     .addColumn('id_back_file_id', text, (c) => c.notNull().references('private_file.id'))
     .addColumn('shop_img', text, (c) => c.notNull())
-    .addColumn('status', text, (c) => c.notNull().defaultTo('pending').check(sql`status in ('pending', 'approved', 'rejected')`))
+    .addColumn('status', text, (c) =>
+      c
+        .notNull()
+        .defaultTo('pending')
+        .check(sql`status in ('pending', 'approved', 'rejected')`),
+    )
     .addColumn('reason', text, (c) => c.notNull().defaultTo(''))
     .addColumn('created_at', text, (c) => c.notNull())
     .addColumn('decided_at', text)

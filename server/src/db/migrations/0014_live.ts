@@ -24,7 +24,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('cover', 'text', (c) => c.notNull())
     .addColumn('video_type_id', 'integer', (c) => c.notNull().references('video_type.id'))
-    .addColumn('state', 'text', (c) => c.notNull().defaultTo('live').check(sql`state in ('live', 'ended')`))
+    .addColumn('state', 'text', (c) =>
+      c
+        .notNull()
+        .defaultTo('live')
+        .check(sql`state in ('live', 'ended')`),
+    )
     // the pusher's key is handed out once; only its SHA-256 hash is kept
     .addColumn('push_key_hash', 'text', (c) => c.notNull())
     .addColumn('started_at', 'text', (c) => c.notNull())

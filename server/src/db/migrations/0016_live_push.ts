@@ -12,9 +12,15 @@ export async function up(db: Kysely<any>): Promise<void> {
   // when the holder last had a chunk (or played the demo), ISO time; null before any push
   await db.schema.alterTable('live_room').addColumn('push_seen_at', 'text').execute()
   // 1 once the shared store holds a playlist that lists a segment
-  await db.schema.alterTable('live_room').addColumn('stream_ready', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('live_room')
+    .addColumn('stream_ready', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
   // pushes so far across every instance: names each push's segments
-  await db.schema.alterTable('live_room').addColumn('pushes', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+  await db.schema
+    .alterTable('live_room')
+    .addColumn('pushes', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

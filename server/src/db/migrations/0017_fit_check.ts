@@ -17,16 +17,7 @@ const PRODUCT_COLUMNS = [
 ] as const
 
 /** centimetres, except `has_lift` (1 / 0) and the floor */
-const ADDRESS_COLUMNS = [
-  'door_width_cm',
-  'door_height_cm',
-  'has_lift',
-  'lift_width_cm',
-  'lift_depth_cm',
-  'lift_height_cm',
-  'stair_width_cm',
-  'floor',
-] as const
+const ADDRESS_COLUMNS = ['door_width_cm', 'door_height_cm', 'has_lift', 'lift_width_cm', 'lift_depth_cm', 'lift_height_cm', 'stair_width_cm', 'floor'] as const
 
 export async function up(db: Kysely<any>): Promise<void> {
   // one column a statement: SQLite adds them one at a time

@@ -21,7 +21,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('merchant_id', 'integer', (c) => c.notNull().references('merchant.id').onDelete('cascade'))
     .addColumn('date', 'text', (c) => c.notNull())
     .addColumn('part', 'text', (c) => c.notNull().check(sql`part in ('am', 'pm')`))
-    .addColumn('taken', 'integer', (c) => c.notNull().defaultTo(0).check(sql`taken >= 0`))
+    .addColumn('taken', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`taken >= 0`),
+    )
     .addPrimaryKeyConstraint('delivery_slot_pk', ['merchant_id', 'date', 'part'])
     .execute()
   await db.schema

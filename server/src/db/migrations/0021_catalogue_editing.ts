@@ -8,7 +8,12 @@ import { sql, type Kysely } from 'kysely'
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('product_item')
-    .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0).check(sql`hidden in (0, 1)`))
+    .addColumn('hidden', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`hidden in (0, 1)`),
+    )
     .execute()
   // whether orders name an item, asked of each item an edit removes
   await db.schema.createIndex('order_line_item_idx').on('order_line').column('item_id').execute()

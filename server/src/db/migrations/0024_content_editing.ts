@@ -6,14 +6,26 @@
  */
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely'
 
-const flag = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(1).check(sql`enabled in (0, 1)`)
+const flag = (c: ColumnDefinitionBuilder) =>
+  c
+    .notNull()
+    .defaultTo(1)
+    .check(sql`enabled in (0, 1)`)
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .alterTable('category')
-    .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0).check(sql`hidden in (0, 1)`))
+    .addColumn('hidden', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`hidden in (0, 1)`),
+    )
     .execute()
-  await db.schema.alterTable('banner').addColumn('link', 'text', (c) => c.notNull().defaultTo('')).execute()
+  await db.schema
+    .alterTable('banner')
+    .addColumn('link', 'text', (c) => c.notNull().defaultTo(''))
+    .execute()
   await db.schema.alterTable('banner').addColumn('enabled', 'integer', flag).execute()
   await db.schema.alterTable('notice').addColumn('enabled', 'integer', flag).execute()
 

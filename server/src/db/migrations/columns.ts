@@ -8,7 +8,5 @@ type ColumnBuild = (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder
  * an identity column on PostgreSQL. Use as `.addColumn('id', 'integer', idColumn(db))`.
  */
 export function idColumn(db: Kysely<any>): ColumnBuild {
-  return dialectOf(db) === 'postgres'
-    ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
-    : (col) => col.primaryKey().autoIncrement()
+  return dialectOf(db) === 'postgres' ? (col) => col.primaryKey().generatedByDefaultAsIdentity() : (col) => col.primaryKey().autoIncrement()
 }

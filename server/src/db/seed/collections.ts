@@ -44,7 +44,12 @@ export function buildCollections(
     .filter((post) => post.authorPhone !== demoAccounts.shopper)
     .slice(0, SHOPPER_POSTS)
     .forEach((post) => {
-      rows.push({ phone: demoAccounts.shopper, kind: 1, target: post.title, created_at: new Date(Date.parse(post.created_at) + random.int(1, 20) * hourMs).toISOString() })
+      rows.push({
+        phone: demoAccounts.shopper,
+        kind: 1,
+        target: post.title,
+        created_at: new Date(Date.parse(post.created_at) + random.int(1, 20) * hourMs).toISOString(),
+      })
     })
   for (const post of posts.filter((p) => p.authorPhone === demoAccounts.shopper)) {
     const collectors = random.shuffle(phones.filter((phone) => phone !== post.authorPhone)).slice(0, random.int(2, 4))

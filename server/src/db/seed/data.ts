@@ -275,11 +275,26 @@ export function buildDemoStore(): DemoStore {
   for (const key of ranking) {
     if (!onSale.has(key)) throw new Error(`demo store: ranked product ${key} is not on sale`)
   }
-  assertUnique('category key', categories.map((row) => row.key))
-  assertUnique('product key', productRows.map((row) => row.key))
-  assertUnique('product name', productRows.map((row) => row.name))
-  assertUnique('shop name', shops.map((shop) => shop.name))
-  assertUnique('phone', accounts.map((account) => account.phone))
+  assertUnique(
+    'category key',
+    categories.map((row) => row.key),
+  )
+  assertUnique(
+    'product key',
+    productRows.map((row) => row.key),
+  )
+  assertUnique(
+    'product name',
+    productRows.map((row) => row.name),
+  )
+  assertUnique(
+    'shop name',
+    shops.map((shop) => shop.name),
+  )
+  assertUnique(
+    'phone',
+    accounts.map((account) => account.phone),
+  )
 
   const phones = accounts.map((account) => account.phone)
   const promotions = buildPromotions(productRows, phones)

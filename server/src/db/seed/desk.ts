@@ -68,7 +68,8 @@ export async function insertDesk(trx: Kysely<Database>, rows: DeskRows, ids: Ids
     const accountId = ids.account(seed.buyerPhone)
     const buyer = await trx.selectFrom('account').select(['name', 'phone', 'address', 'address_detail']).where('id', '=', accountId).executeTakeFirstOrThrow()
     const placed = new Date(seed.placedAt).getTime()
-    const at = (offset: number, from: OrderState) => (seed.state !== from && stepOf(seed.state) >= stepOf(from) ? new Date(placed + offset).toISOString() : null)
+    const at = (offset: number, from: OrderState) =>
+      seed.state !== from && stepOf(seed.state) >= stepOf(from) ? new Date(placed + offset).toISOString() : null
     const goods = lines.reduce((sum, { line, item }) => sum + item.price_cents * line.count, 0)
     const { id } = await trx
       .insertInto('shop_order')
@@ -112,7 +113,10 @@ export async function insertDesk(trx: Kysely<Database>, rows: DeskRows, ids: Ids
       .execute()
   }
   for (const account of rows.payoutAccounts) {
-    await trx.insertInto('payout_account').values({ merchant_id: ids.shop(account.shopKey), bank: account.bank, bank_number: account.bankNumber }).execute()
+    await trx
+      .insertInto('payout_account')
+      .values({ merchant_id: ids.shop(account.shopKey), bank: account.bank, bank_number: account.bankNumber })
+      .execute()
   }
 }
 

@@ -94,10 +94,7 @@ export const demoHomeAccess = {
 } as const
 
 /** Writes every product's sizes and the demo shopper's way in. */
-export async function insertFitFigures(
-  trx: Kysely<Database>,
-  ids: { product: (key: string) => number; account: (phone: string) => number },
-): Promise<void> {
+export async function insertFitFigures(trx: Kysely<Database>, ids: { product: (key: string) => number; account: (phone: string) => number }): Promise<void> {
   for (const [key, [length, width, height, kilograms, packages, assembledLength, assembledWidth, assembledHeight]] of Object.entries(productSizes)) {
     await trx
       .updateTable('product')
@@ -114,10 +111,5 @@ export async function insertFitFigures(
       .where('id', '=', ids.product(key))
       .execute()
   }
-  await trx
-    .updateTable('address')
-    .set(demoHomeAccess)
-    .where('account_id', '=', ids.account(demoAccounts.shopper))
-    .where('is_default', '=', 1)
-    .execute()
+  await trx.updateTable('address').set(demoHomeAccess).where('account_id', '=', ids.account(demoAccounts.shopper)).where('is_default', '=', 1).execute()
 }

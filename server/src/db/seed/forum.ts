@@ -24,7 +24,8 @@ export const forumPosts: ForumPostSeed[] = [
   {
     author: '13671234589',
     title: '奶油风客厅终于完工啦',
-    content: '从选沙发到挑窗帘前后折腾了三个月。墙面是米白色，沙发选了云朵款，地毯和抱枕都是奶油色系，晚上开一盏落地灯特别温柔。唯一的遗憾是茶几买小了，准备再换一张圆的。',
+    content:
+      '从选沙发到挑窗帘前后折腾了三个月。墙面是米白色，沙发选了云朵款，地毯和抱枕都是奶油色系，晚上开一盏落地灯特别温柔。唯一的遗憾是茶几买小了，准备再换一张圆的。',
     createdAt: '2026-03-25T12:30:00.000Z',
     pictures: [product('p02', 2), product('p40', 2), product('p44', 3)],
   },
@@ -330,6 +331,9 @@ export async function insertForum(trx: Kysely<Database>, rows: ForumRows, accoun
     created_at: comment.created_at,
   }))
   for (let start = 0; start < comments.length; start += 200) {
-    await trx.insertInto('article_comment').values(comments.slice(start, start + 200)).execute()
+    await trx
+      .insertInto('article_comment')
+      .values(comments.slice(start, start + 200))
+      .execute()
   }
 }

@@ -33,7 +33,10 @@ type Table = keyof Database
 async function insertAll<T extends Table>(trx: Kysely<Database>, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
   for (let start = 0; start < rows.length; start += batchSize) {
     // Kysely cannot narrow its value type over a table parameter; the rows are typed at the call.
-    await trx.insertInto(table).values(rows.slice(start, start + batchSize) as never).execute()
+    await trx
+      .insertInto(table)
+      .values(rows.slice(start, start + batchSize) as never)
+      .execute()
   }
 }
 
@@ -128,7 +131,10 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     )
     .returning(['id', 'name'])
     .execute()
-  await indexProductNames(trx, insertedProducts.map((row) => row.id))
+  await indexProductNames(
+    trx,
+    insertedProducts.map((row) => row.id),
+  )
   const productIdByName = new Map(insertedProducts.map((row) => [row.name, row.id]))
   const productIds = new Map(store.products.map((product) => [product.key, mustGet(productIdByName, product.name, 'product')]))
   const productId = (key: string) => mustGet(productIds, key, 'product')
@@ -154,11 +160,7 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
 
   const insertedGroups = await trx
     .insertInto('spec_group')
-    .values(
-      store.products.flatMap((product) =>
-        product.groups.map((group, i) => ({ product_id: productId(product.key), name: group.name, sort: i + 1 })),
-      ),
-    )
+    .values(store.products.flatMap((product) => product.groups.map((group, i) => ({ product_id: productId(product.key), name: group.name, sort: i + 1 }))))
     .returning(['id', 'product_id', 'name'])
     .execute()
   const groupIds = new Map(insertedGroups.map((row) => [`${row.product_id}/${row.name}`, row.id]))
@@ -219,8 +221,16 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
       })),
     )
   }
-  await insertAll(trx, 'banner', store.banners.map((img, i) => ({ img, sort: i + 1 })))
-  await insertAll(trx, 'notice', store.notices.map((content, i) => ({ content, sort: i + 1 })))
+  await insertAll(
+    trx,
+    'banner',
+    store.banners.map((img, i) => ({ img, sort: i + 1 })),
+  )
+  await insertAll(
+    trx,
+    'notice',
+    store.notices.map((content, i) => ({ content, sort: i + 1 })),
+  )
   await insertPromotions(trx, store.promotions, {
     product: productId,
     category: (key) => mustGet(categoryIds, key, 'category'),
@@ -229,10 +239,18 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
   await insertForum(trx, store.forum, (phone) => mustGet(accountIds, phone, 'account'))
   await insertCollections(trx, store.collections, { account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
   await insertContent(trx, store.content, (key) => mustGet(shopIds, key, 'shop'))
-  await insertDesk(trx, store.desk, { shop: (key) => mustGet(shopIds, key, 'shop'), account: (phone) => mustGet(accountIds, phone, 'account'), product: productId })
+  await insertDesk(trx, store.desk, {
+    shop: (key) => mustGet(shopIds, key, 'shop'),
+    account: (phone) => mustGet(accountIds, phone, 'account'),
+    product: productId,
+  })
   await insertLive(trx, store.live, (key) => mustGet(shopIds, key, 'shop'))
   await insertFitFigures(trx, { product: productId, account: (phone) => mustGet(accountIds, phone, 'account') })
   await insertDeliverySettings(trx)
   await insertRoomBoards(trx)
-  await insertAll(trx, 'ranking', store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })))
+  await insertAll(
+    trx,
+    'ranking',
+    store.ranking.map((key, i) => ({ product_id: productId(key), position: i + 1 })),
+  )
 }

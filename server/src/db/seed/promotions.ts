@@ -87,24 +87,21 @@ export const articles: ArticleSeed[] = [
   {
     author: '18734562233',
     title: '软装焕新只花了一千块',
-    content:
-      '不想大动干戈，就从软装下手：一块几何地毯、两幅棉麻窗帘、几个姜黄色抱枕，再摆一盆龟背竹。朋友来家里都以为我重新装修了。',
+    content: '不想大动干戈，就从软装下手：一块几何地毯、两幅棉麻窗帘、几个姜黄色抱枕，再摆一盆龟背竹。朋友来家里都以为我重新装修了。',
     createdAt: '2026-03-12T15:10:00.000Z',
     pictures: [seedPaths.shopBanner('mianma', 1), seedPaths.productPicture('p44', 2), seedPaths.productPicture('p50', 2)],
   },
   {
     author: '13898765210',
     title: '书房角落的一张实木书桌',
-    content:
-      '在家办公两年，终于给自己弄了个像样的书房角落。实木书桌配人体工学椅，墙上装了置物架放书和绿植，腰不酸了，效率也高了。',
+    content: '在家办公两年，终于给自己弄了个像样的书房角落。实木书桌配人体工学椅，墙上装了置物架放书和绿植，腰不酸了，效率也高了。',
     createdAt: '2026-03-09T08:30:00.000Z',
     pictures: [seedPaths.productPicture('p30', 2), seedPaths.shopBanner('muzuo', 2)],
   },
   {
     author: '13367895566',
     title: '厨房改造避坑：台面和柜体怎么选',
-    content:
-      '台面选了石英石，耐刮耐污；柜体一定要问清楚板材的防潮等级，水槽下方最好做铝箔防潮。吊柜不要做太高，够不着的地方最后都会变成杂物堆。',
+    content: '台面选了石英石，耐刮耐污；柜体一定要问清楚板材的防潮等级，水槽下方最好做铝箔防潮。吊柜不要做太高，够不着的地方最后都会变成杂物堆。',
     createdAt: '2026-03-05T13:45:00.000Z',
     pictures: [seedPaths.shopBanner('jingjie', 1)],
   },

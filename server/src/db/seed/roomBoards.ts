@@ -21,8 +21,24 @@ export async function insertRoomBoards(trx: Kysely<Database>): Promise<void> {
   const boards = await trx
     .insertInto('room_board')
     .values([
-      { account_id: shopper.id, name: '客厅', budget_cents: 2_000_000, floor_centi_m2: 2500, share_code: newShareCode(), created_at: SEEDED_AT, updated_at: SEEDED_AT },
-      { account_id: shopper.id, name: '主卧', budget_cents: 1_500_000, floor_centi_m2: 1600, share_code: newShareCode(), created_at: SEEDED_AT, updated_at: SEEDED_AT },
+      {
+        account_id: shopper.id,
+        name: '客厅',
+        budget_cents: 2_000_000,
+        floor_centi_m2: 2500,
+        share_code: newShareCode(),
+        created_at: SEEDED_AT,
+        updated_at: SEEDED_AT,
+      },
+      {
+        account_id: shopper.id,
+        name: '主卧',
+        budget_cents: 1_500_000,
+        floor_centi_m2: 1600,
+        share_code: newShareCode(),
+        created_at: SEEDED_AT,
+        updated_at: SEEDED_AT,
+      },
     ])
     .returning(['id', 'name'])
     .execute()

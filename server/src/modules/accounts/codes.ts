@@ -37,7 +37,6 @@ export function codeMessage(code: string): string {
   return `【Mebora】您的验证码是${code}，5分钟内有效。请勿告诉他人。`
 }
 
-
 export type CodeCheck =
   | { valid: true }
   /** `wrong`: a code was there and the one typed is not it (a guess, counted against the sender) */
@@ -53,8 +52,7 @@ export interface Codes {
 export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key: string; now: () => Date; resendAfterMs?: number }): Codes {
   const { db, sms, key, now, resendAfterMs = RESEND_AFTER_MS } = deps
   const hash = (phone: string, code: string) => createHmac('sha256', key).update(`${phone}:${code}`).digest()
-  const newest = (phone: string) =>
-    db.selectFrom('verification_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  const newest = (phone: string) => db.selectFrom('verification_code').selectAll().where('phone', '=', phone).orderBy('id', 'desc').limit(1).executeTakeFirst()
 
   return {
     async send(phone) {
@@ -69,7 +67,10 @@ export function createCodes(deps: { db: Kysely<Database>; sms: SmsProvider; key:
         .executeTakeFirstOrThrow()
       if (Number(today.sent) >= CODES_PER_DAY) return CODE_MESSAGES.dailyLimit
 
-      await db.deleteFrom('verification_code').where('created_at', '<', new Date(at.getTime() - KEEP_MS).toISOString()).execute()
+      await db
+        .deleteFrom('verification_code')
+        .where('created_at', '<', new Date(at.getTime() - KEEP_MS).toISOString())
+        .execute()
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const row = await db
         .insertInto('verification_code')

@@ -39,9 +39,10 @@ type AccessColumn = (typeof ACCESS_COLUMNS)[HomeAccessField]
 
 /** The home's way in as an address row keeps it, every figure (null: unknown). */
 export function homeAccessOf(row: Pick<OwnAddress, AccessColumn>): Record<HomeAccessField, number | null> {
-  return Object.fromEntries(
-    (Object.entries(ACCESS_COLUMNS) as [HomeAccessField, AccessColumn][]).map(([field, column]) => [field, row[column]]),
-  ) as Record<HomeAccessField, number | null>
+  return Object.fromEntries((Object.entries(ACCESS_COLUMNS) as [HomeAccessField, AccessColumn][]).map(([field, column]) => [field, row[column]])) as Record<
+    HomeAccessField,
+    number | null
+  >
 }
 
 /** The known figures only, as the address list answers them. */
@@ -91,9 +92,7 @@ const columns = (input: AddressInput) => ({
   region: input.region,
   details: input.details,
   is_default: input.isDefault ? 1 : 0,
-  ...Object.fromEntries(
-    (Object.entries(input.access) as [HomeAccessField, number | null][]).map(([field, value]) => [ACCESS_COLUMNS[field], value]),
-  ),
+  ...Object.fromEntries((Object.entries(input.access) as [HomeAccessField, number | null][]).map(([field, value]) => [ACCESS_COLUMNS[field], value])),
 })
 
 /** Adds an address unless the account holds `limit` already; a new default takes the flag from the others. */
@@ -120,12 +119,7 @@ export async function addAddress(
 export async function updateAddress(db: Db, accountId: number, addressId: number, input: AddressInput): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     await lockAccount(trx, accountId)
-    const updated = await trx
-      .updateTable('address')
-      .set(columns(input))
-      .where('id', '=', addressId)
-      .where('account_id', '=', accountId)
-      .executeTakeFirst()
+    const updated = await trx.updateTable('address').set(columns(input)).where('id', '=', addressId).where('account_id', '=', accountId).executeTakeFirst()
     if (Number(updated.numUpdatedRows) === 0) return false
     if (input.isDefault) await clearOtherDefaults(trx, accountId, addressId)
     return true

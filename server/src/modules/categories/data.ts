@@ -55,7 +55,10 @@ export async function listSecondTypes(db: Db, firstTypeId: number): Promise<Seco
     .orderBy('sort')
     .orderBy('id')
     .execute()
-  const thirds = await listThirdTypesUnder(db, seconds.map((second) => second.secondTypeId))
+  const thirds = await listThirdTypesUnder(
+    db,
+    seconds.map((second) => second.secondTypeId),
+  )
   const byParent = new Map<number, ThirdType[]>()
   for (const { parent_id, ...third } of thirds) {
     const parent = parent_id ?? 0

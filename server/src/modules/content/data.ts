@@ -55,11 +55,7 @@ export async function listGuideTitles(db: Db, kind: number): Promise<GuideTitle[
 }
 
 export async function findGuideArticle(db: Db, id: number): Promise<GuideArticle | undefined> {
-  const row = await db
-    .selectFrom('guide_article')
-    .select(['id', 'topic', 'title', 'content', 'published_at'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  const row = await db.selectFrom('guide_article').select(['id', 'topic', 'title', 'content', 'published_at']).where('id', '=', id).executeTakeFirst()
   if (!row) return undefined
   return {
     homeDecorationId: row.id,
@@ -115,7 +111,11 @@ export async function listRecommendedShops(db: Db): Promise<BrandHallMerchant[]>
     const rows = await db
       .selectFrom('merchant_media')
       .select(['merchant_id', 'url'])
-      .where('merchant_id', 'in', shops.map((shop) => shop.id))
+      .where(
+        'merchant_id',
+        'in',
+        shops.map((shop) => shop.id),
+      )
       .orderBy('merchant_id')
       .orderBy('sort')
       .orderBy('id')

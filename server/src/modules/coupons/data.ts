@@ -20,7 +20,6 @@ export const COUPON_MESSAGES = {
   overThreshold: '满减金额超出支付金额',
 } as const
 
-
 /** Yuan as short text, without trailing zeros: 10000 → "100", 990 → "9.9", 50 → "0.5". */
 export function shortYuan(cents: number): string {
   return centsToText(cents).replace(/\.?0+$/, '')
@@ -84,9 +83,7 @@ export interface CouponRequest {
   at: Date
 }
 
-export type CouponCheck =
-  | { usable: true; /** the holding, for `spendCoupon` */ heldId: number; discountCents: number }
-  | { usable: false; message: string }
+export type CouponCheck = { usable: true; /** the holding, for `spendCoupon` */ heldId: number; discountCents: number } | { usable: false; message: string }
 
 /**
  * Whether the order `request` describes may spend the coupon: held by the shopper, not spent,
@@ -173,6 +170,10 @@ export async function giveCoupon(trx: Db, accountId: number, couponId: number, a
     .returning('id')
     .executeTakeFirst()
   if (inserted) return 'given'
-  await trx.updateTable('coupon').set((eb) => ({ taken: eb('taken', '-', 1) })).where('id', '=', couponId).execute()
+  await trx
+    .updateTable('coupon')
+    .set((eb) => ({ taken: eb('taken', '-', 1) }))
+    .where('id', '=', couponId)
+    .execute()
   return 'held'
 }

@@ -3,8 +3,4 @@
  * order's transaction and giving it back; giving a shopper a coupon.
  */
 export { couponsModule } from './routes.js'
-export {
-  checkCoupon,
-  releaseOrderCoupon,
-  spendCoupon,
-} from './data.js'
+export { checkCoupon, releaseOrderCoupon, spendCoupon } from './data.js'

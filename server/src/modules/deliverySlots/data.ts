@@ -171,7 +171,11 @@ export async function releaseOrderSlot(trx: Db, orderId: number): Promise<void> 
 /** The slots the orders `orderIds` hold, by order id; orders without one are not in it. */
 export async function slotsOfOrders(db: Db, orderIds: readonly number[]): Promise<Map<number, DeliverySlot>> {
   if (orderIds.length === 0) return new Map()
-  const rows = await db.selectFrom('order_delivery_slot').select(['order_id', 'date', 'part']).where('order_id', 'in', [...orderIds]).execute()
+  const rows = await db
+    .selectFrom('order_delivery_slot')
+    .select(['order_id', 'date', 'part'])
+    .where('order_id', 'in', [...orderIds])
+    .execute()
   return new Map(rows.map((row) => [row.order_id, { date: row.date, part: row.part }]))
 }
 

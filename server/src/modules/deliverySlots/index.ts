@@ -5,11 +5,4 @@
  * lists read the slots of their orders with `slotsOfOrders`.
  */
 export { deliverySlotsModule } from './routes.js'
-export {
-  bookOrderSlot,
-  DEFAULT_DELIVERY_SETTINGS,
-  findOfferedSlot,
-  releaseOrderSlot,
-  slotsOfOrders,
-  SLOT_MESSAGES,
-} from './data.js'
+export { bookOrderSlot, DEFAULT_DELIVERY_SETTINGS, findOfferedSlot, releaseOrderSlot, slotsOfOrders, SLOT_MESSAGES } from './data.js'

@@ -115,8 +115,7 @@ export function fitsLift(sides: Sides, car: LiftCar): RuleResult {
   )
   const verdict = marginVerdict(Math.max(...spares))
   if (verdict === 'fits') return { verdict }
-  const reason =
-    a > Math.max(car.width, car.depth) ? `包装最短边 ${a}cm，电梯内宽 ${car.width}cm` : `包装最长边 ${c}cm，电梯深度 ${car.depth}cm`
+  const reason = a > Math.max(car.width, car.depth) ? `包装最短边 ${a}cm，电梯内宽 ${car.width}cm` : `包装最长边 ${c}cm，电梯深度 ${car.depth}cm`
   return { verdict, reason }
 }
 

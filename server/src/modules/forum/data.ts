@@ -71,7 +71,11 @@ export async function listArticles(db: Db, { page, size, accountId }: ArticlePag
     .selectFrom('article')
     .innerJoin('account', 'account.id', 'article.account_id')
     .select(['article.id', 'article.title', 'article.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
-    .where((eb) => (accountId === undefined ? eb('article.hidden_reason', 'is', null) : eb.or([eb('article.hidden_reason', 'is', null), eb('article.account_id', '=', accountId)])))
+    .where((eb) =>
+      accountId === undefined
+        ? eb('article.hidden_reason', 'is', null)
+        : eb.or([eb('article.hidden_reason', 'is', null), eb('article.account_id', '=', accountId)]),
+    )
     .orderBy('article.created_at', 'desc')
     .orderBy('article.id', 'desc')
     .limit(size)
@@ -139,15 +143,13 @@ export async function findArticle(db: Db, id: number, viewerId?: number): Promis
     colonelName: displayName(article.name, article.phone),
     colonelImg: article.photo,
     ...hiddenMark(article.hidden_reason),
-    evaluateList: comments.map(
-      (comment): ArticleComment => ({
-        EvaluateColonelImg: comment.photo,
-        EvaluateColonelName: displayName(comment.name, comment.phone),
-        communityArticleEvaluateContent: comment.content,
-        communityArticleEvaluateDate: commentTime(comment.created_at),
-        ...hiddenMark(comment.hidden_reason),
-      }),
-    ),
+    evaluateList: comments.map((comment): ArticleComment => ({
+      EvaluateColonelImg: comment.photo,
+      EvaluateColonelName: displayName(comment.name, comment.phone),
+      communityArticleEvaluateContent: comment.content,
+      communityArticleEvaluateDate: commentTime(comment.created_at),
+      ...hiddenMark(comment.hidden_reason),
+    })),
   }
 }
 

@@ -18,13 +18,7 @@ export async function listBanners(db: Db): Promise<Banner[]> {
 }
 
 export async function listNotices(db: Db): Promise<Notice[]> {
-  return db
-    .selectFrom('notice')
-    .select(['id as noticeId', 'content as noticeContent'])
-    .where('enabled', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('notice').select(['id as noticeId', 'content as noticeContent']).where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
 }
 
 /** The three picture cards, by slot. */

@@ -7,9 +7,7 @@ type Db = Kysely<Database>
 
 /** The two ends of a conversation, the smaller id first, and which read mark is `me`'s. */
 function pair(me: number, other: number) {
-  return me < other
-    ? { low: me, high: other, mine: 'low_read_seq' as const }
-    : { low: other, high: me, mine: 'high_read_seq' as const }
+  return me < other ? { low: me, high: other, mine: 'low_read_seq' as const } : { low: other, high: me, mine: 'high_read_seq' as const }
 }
 
 function toMessage(row: Selectable<ImMessageTable>, from: number, to: number): ImMessage {
@@ -170,7 +168,11 @@ export function messageWriter(db: Db, now: () => Date): (message: NewMessage) =>
       if (!queue.length) break
       const batch = queue.splice(0, BATCH_MAX)
       try {
-        const stored = await storeMessages(db, batch.map((entry) => entry.message), now())
+        const stored = await storeMessages(
+          db,
+          batch.map((entry) => entry.message),
+          now(),
+        )
         batch.forEach((entry, i) => entry.resolve(stored[i]!))
       } catch {
         // a copy stored meanwhile elsewhere, or a lock conflict: one at a time, each under its lock
@@ -225,13 +227,7 @@ export async function listConversations(db: Db, me: number): Promise<ImConversat
 }
 
 /** Up to `limit` messages between `me` and `other` after sequence `after`, oldest first; `more` when later ones remain. */
-export async function messagesAfter(
-  db: Db,
-  me: number,
-  other: number,
-  after: number,
-  limit: number,
-): Promise<{ messages: ImMessage[]; more: boolean }> {
+export async function messagesAfter(db: Db, me: number, other: number, after: number, limit: number): Promise<{ messages: ImMessage[]; more: boolean }> {
   const { low, high } = pair(me, other)
   const rows = await db
     .selectFrom('im_message as m')
@@ -266,18 +262,18 @@ export async function markRead(db: Db, me: number, other: number, seq: number): 
   if (!found) return undefined
   const target = Math.min(seq, found.last_seq)
   if (target <= found[mine]) return found[mine]
-  await db.updateTable('im_conversation').set({ [mine]: target }).where('id', '=', found.id).where(mine, '<', target).execute()
+  await db
+    .updateTable('im_conversation')
+    .set({ [mine]: target })
+    .where('id', '=', found.id)
+    .where(mine, '<', target)
+    .execute()
   return target
 }
 
 /** Is `accountId` the owner of a shop that sells? */
 export async function ownsSellingShop(db: Db, accountId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('merchant')
-    .select('id')
-    .where('owner_account_id', '=', accountId)
-    .where('status', '=', 'approved')
-    .executeTakeFirst()
+  const row = await db.selectFrom('merchant').select('id').where('owner_account_id', '=', accountId).where('status', '=', 'approved').executeTakeFirst()
   return row !== undefined
 }
 

@@ -3,9 +3,7 @@ import { IM_TEXT_MAX, type ImKind } from '@mebora/contract'
 import { isStorageName } from '../../providers/storage/index.js'
 
 /** The emoji pictures the app ships, `/static/emoji/<name>.png`. */
-export const EMOJI_NAMES = [
-  'smile', 'laugh', 'wink', 'love', 'cool', 'surprise', 'sad', 'cry', 'angry', 'sleepy', 'heart', 'thumbsup',
-] as const
+export const EMOJI_NAMES = ['smile', 'laugh', 'wink', 'love', 'cool', 'surprise', 'sad', 'cry', 'angry', 'sleepy', 'heart', 'thumbsup'] as const
 
 const EMOJI_PATHS = new Set(EMOJI_NAMES.map((name) => `/static/emoji/${name}.png`))
 

@@ -5,13 +5,7 @@
  * service pings; a connection that has not answered the previous ping, or whose session has
  * ended, is dropped.
  */
-import {
-  IM_HISTORY_MAX,
-  ImClientFrame,
-  type ImClientFrame as ClientFrame,
-  type ImMessage,
-  type ImServerFrame,
-} from '@mebora/contract'
+import { IM_HISTORY_MAX, ImClientFrame, type ImClientFrame as ClientFrame, type ImMessage, type ImServerFrame } from '@mebora/contract'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { inProcessDelivery, type ImDelivery } from '../../channels/imDelivery.js'

@@ -43,11 +43,7 @@ export async function liveRooms(db: Db, category: number): Promise<LiveRoomCard[
 }
 
 export async function findRoom(db: Db, id: number) {
-  return db
-    .selectFrom('live_room')
-    .select(['id', 'merchant_id', 'owner_account_id', 'title', 'cover', 'state'])
-    .where('id', '=', id)
-    .executeTakeFirst()
+  return db.selectFrom('live_room').select(['id', 'merchant_id', 'owner_account_id', 'title', 'cover', 'state']).where('id', '=', id).executeTakeFirst()
 }
 
 /** One page of the category's videos, newest first. */
@@ -93,13 +89,7 @@ function toCommodities(rows: Array<{ merchantCommodityId: number; commodityMaste
 /** Which of `ids` are products on sale of the shop. */
 export async function ownProductIds(db: Db, merchantId: number, ids: number[]): Promise<Set<number>> {
   if (ids.length === 0) return new Set()
-  const rows = await db
-    .selectFrom('product')
-    .select('id')
-    .where('merchant_id', '=', merchantId)
-    .where('on_sale', '=', 1)
-    .where('id', 'in', ids)
-    .execute()
+  const rows = await db.selectFrom('product').select('id').where('merchant_id', '=', merchantId).where('on_sale', '=', 1).where('id', 'in', ids).execute()
   return new Set(rows.map((row) => row.id))
 }
 

@@ -134,7 +134,11 @@ export const liveModule = defineModule((app) => {
       const category = toId(body.category)
       if (!(await isLiveType(db, category))) return refuse(LIVE_MESSAGES.badCategory)
       const productIds = [...new Set(body.commodityIdList.map(toId))]
-      const own = await ownProductIds(db, user.merchantId, productIds.filter((id) => id > 0))
+      const own = await ownProductIds(
+        db,
+        user.merchantId,
+        productIds.filter((id) => id > 0),
+      )
       if (productIds.some((id) => !own.has(id))) return refuse(LIVE_MESSAGES.notOwnProduct)
 
       const key = randomBytes(24).toString('base64url')
@@ -176,10 +180,7 @@ export const liveModule = defineModule((app) => {
       if (!room) return refuse(LIVE_MESSAGES.noRoom)
       remember(room.id, { title: room.title, onAir: room.state === 'live' })
       if (room.state !== 'live') return refuse(LIVE_MESSAGES.ended)
-      const [couponsList, commodityList] = await Promise.all([
-        takeableCoupons(db, room.merchant_id, user.id, now()),
-        roomProducts(db, room.id),
-      ])
+      const [couponsList, commodityList] = await Promise.all([takeableCoupons(db, room.merchant_id, user.id, now()), roomProducts(db, room.id)])
       await app.liveRooms.enter(user.id, room.id)
       return ok({
         liveRoomId: room.id,

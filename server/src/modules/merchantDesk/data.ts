@@ -15,11 +15,7 @@ export const PAID_STATES: OrderState[] = [ORDER_STATE.awaitingShipment, ORDER_ST
 export const SETTLED_STATES: OrderState[] = [ORDER_STATE.received, ORDER_STATE.completed]
 
 export async function findShop(db: Db, merchantId: number) {
-  return db
-    .selectFrom('merchant')
-    .select(['id', 'name', 'logo', 'introduce', 'phone', 'address'])
-    .where('id', '=', merchantId)
-    .executeTakeFirstOrThrow()
+  return db.selectFrom('merchant').select(['id', 'name', 'logo', 'introduce', 'phone', 'address']).where('id', '=', merchantId).executeTakeFirstOrThrow()
 }
 
 /** The newest approved application of the shop, when it came from one. */
@@ -178,10 +174,7 @@ export async function pendingPayouts(db: Db, provider: string, before: Date, lim
 
 /** One page of the shop's orders in `states` (all when undefined), newest first, with their lines. */
 export async function listShopOrders(db: Db, merchantId: number, states: readonly OrderState[] | undefined, page: number, size: number) {
-  let query = db
-    .selectFrom('shop_order')
-    .select(['id', 'number', 'state', 'created_at', 'amount_cents'])
-    .where('merchant_id', '=', merchantId)
+  let query = db.selectFrom('shop_order').select(['id', 'number', 'state', 'created_at', 'amount_cents']).where('merchant_id', '=', merchantId)
   if (states) query = query.where('state', 'in', [...states])
   const orders = await query
     .orderBy('id', 'desc')

@@ -85,10 +85,7 @@ export const merchantDeskModule = defineModule((app) => {
     '/getMerchantDesk': async ({ user }) => {
       const shop = await findShop(db, user.merchantId)
       const today = dayOf(now(), zone)
-      const [all, todays] = await Promise.all([
-        paidFigures(db, user.merchantId),
-        paidFigures(db, user.merchantId, dayRange(today, today, zone)),
-      ])
+      const [all, todays] = await Promise.all([paidFigures(db, user.merchantId), paidFigures(db, user.merchantId, dayRange(today, today, zone))])
       return ok({
         shopName: shop.name,
         shopImg: shop.logo,
@@ -170,24 +167,22 @@ export const merchantDeskModule = defineModule((app) => {
         orders.map((order) => order.id),
       )
       return ok({
-        orderList: orders.map(
-          (order): MerchantOrderCard => ({
-            orderId: order.id,
-            orderNumber: order.number,
-            orderState: order.state,
-            createdAt: order.created_at,
-            lines: order.lines.map((line) => ({
-              productName: line.product_name,
-              masterImg: line.master_img,
-              label: line.label,
-              price: centsToText(line.price_cents),
-              count: line.count,
-            })),
-            commodityCount: order.lines.reduce((sum, line) => sum + line.count, 0),
-            orderPrice: centsToText(order.amount_cents),
-            ...(slots.has(order.id) && { deliverySlot: slots.get(order.id) }),
-          }),
-        ),
+        orderList: orders.map((order): MerchantOrderCard => ({
+          orderId: order.id,
+          orderNumber: order.number,
+          orderState: order.state,
+          createdAt: order.created_at,
+          lines: order.lines.map((line) => ({
+            productName: line.product_name,
+            masterImg: line.master_img,
+            label: line.label,
+            price: centsToText(line.price_cents),
+            count: line.count,
+          })),
+          commodityCount: order.lines.reduce((sum, line) => sum + line.count, 0),
+          orderPrice: centsToText(order.amount_cents),
+          ...(slots.has(order.id) && { deliverySlot: slots.get(order.id) }),
+        })),
       })
     },
 

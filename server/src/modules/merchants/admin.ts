@@ -37,7 +37,13 @@ export async function merchantsCommand(db: Db, privateAt = 'DATA_DIR/private'): 
 }
 
 /** Approves or refuses the application under review of the applicant with `phone`. */
-export async function decideCommand(db: Db, decision: 'approve' | 'refuse', phone: string | undefined, reason: string | undefined, at: Date): Promise<MerchantCommandResult> {
+export async function decideCommand(
+  db: Db,
+  decision: 'approve' | 'refuse',
+  phone: string | undefined,
+  reason: string | undefined,
+  at: Date,
+): Promise<MerchantCommandResult> {
   const usage = decision === 'approve' ? 'npm run admin -- approve <手机号>' : 'npm run admin -- refuse <手机号> "<原因>"'
   if (!phone) return { ok: false, lines: [`请给出申请人的手机号：${usage}`] }
   const why = (reason ?? '').trim()
@@ -48,6 +54,8 @@ export async function decideCommand(db: Db, decision: 'approve' | 'refuse', phon
   if (!done) return { ok: false, lines: [`手机号 ${phone} 的入驻申请已不在审核中`] }
   return {
     ok: true,
-    lines: [decision === 'approve' ? `已通过：${application.shop_name}（店铺编号 ${application.merchant_id}）` : `未通过：${application.shop_name}，原因：${why}`],
+    lines: [
+      decision === 'approve' ? `已通过：${application.shop_name}（店铺编号 ${application.merchant_id}）` : `未通过：${application.shop_name}，原因：${why}`,
+    ],
   }
 }

@@ -88,8 +88,19 @@ export async function listApplications(db: Db): Promise<ApplicationLine[]> {
     .innerJoin('private_file as front', 'front.id', 'a.id_front_file_id')
     .innerJoin('private_file as back', 'back.id', 'a.id_back_file_id')
     .select([
-      'a.id', 'a.phone', 'account.phone as accountPhone', 'a.shop_name', 'a.status', 'a.reason', 'a.created_at', 'a.legal_name',
-      'a.id_card', 'a.bank', 'a.bank_number', 'front.path as frontPath', 'back.path as backPath',
+      'a.id',
+      'a.phone',
+      'account.phone as accountPhone',
+      'a.shop_name',
+      'a.status',
+      'a.reason',
+      'a.created_at',
+      'a.legal_name',
+      'a.id_card',
+      'a.bank',
+      'a.bank_number',
+      'front.path as frontPath',
+      'back.path as backPath',
     ])
     .orderBy('a.id', 'desc')
     .execute()
@@ -140,10 +151,6 @@ export async function decideApplicationIn(trx: Db, application: Application, dec
     .where('status', '=', 'pending')
     .executeTakeFirst()
   if (moved.numUpdatedRows === 0n) return false
-  await trx
-    .updateTable('merchant')
-    .set({ status: decision, owner_account_id: application.account_id })
-    .where('id', '=', application.merchant_id)
-    .execute()
+  await trx.updateTable('merchant').set({ status: decision, owner_account_id: application.account_id }).where('id', '=', application.merchant_id).execute()
   return true
 }

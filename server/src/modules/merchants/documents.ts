@@ -45,10 +45,7 @@ export const merchantsUploadModule = defineUploadModule((app) => ({
     const id = randomBytes(16).toString('hex')
     const path = `merchant/${at.getUTCFullYear()}/${String(at.getUTCMonth() + 1).padStart(2, '0')}/${id}.${picture.extension}`
     await app.privateFiles.save(path, picture.bytes, picture.contentType)
-    await app.db
-      .insertInto('private_file')
-      .values({ id, account_id: user.id, path, content_type: picture.contentType, created_at: at.toISOString() })
-      .execute()
+    await app.db.insertInto('private_file').values({ id, account_id: user.id, path, content_type: picture.contentType, created_at: at.toISOString() }).execute()
     return ok({ path: `${DOCUMENT_PATH}${id}` })
   },
 }))

@@ -91,7 +91,11 @@ export const merchantsModule = defineModule((app) => {
 
       const front = documentIdOf(text.front)
       const back = documentIdOf(text.back)
-      const own = await ownDocuments(db, user.id, [front, back].filter((id) => id !== undefined))
+      const own = await ownDocuments(
+        db,
+        user.id,
+        [front, back].filter((id) => id !== undefined),
+      )
       if (!front || !own.has(front)) return refuse(MERCHANT_MESSAGES.badFront)
       if (!back || !own.has(back)) return refuse(MERCHANT_MESSAGES.badBack)
       if (front === back) return refuse(MERCHANT_MESSAGES.sameSides)

@@ -126,7 +126,8 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<Placeme
   const lines: Array<OrderLineInput & { item: (typeof items)[number] }> = []
   for (const line of request.lines) {
     const item = byId.get(line.itemId)
-    if (!item || item.product_id !== line.productId || item.on_sale !== 1 || item.hidden !== 0 || item.status !== 'approved') return refuse(ORDER_MESSAGES.goodsGone)
+    if (!item || item.product_id !== line.productId || item.on_sale !== 1 || item.hidden !== 0 || item.status !== 'approved')
+      return refuse(ORDER_MESSAGES.goodsGone)
     if (line.count > item.stock) return refuse(`${ORDER_MESSAGES.soldOut}，仅剩${item.stock}件`)
     lines.push({ ...line, item })
   }
@@ -294,11 +295,7 @@ export async function cancelOrder(db: Db, orderId: number, at: Date, accountId?:
  * Safe to run anywhere at any time: each cancel is a conditional move.
  */
 export async function cancelOverdueOrders(db: Db, at: Date, accountId?: number): Promise<number> {
-  let query = db
-    .selectFrom('shop_order')
-    .select('id')
-    .where('state', '=', ORDER_STATE.awaitingPayment)
-    .where('pay_deadline', '<=', at.toISOString())
+  let query = db.selectFrom('shop_order').select('id').where('state', '=', ORDER_STATE.awaitingPayment).where('pay_deadline', '<=', at.toISOString())
   if (accountId !== undefined) query = query.where('account_id', '=', accountId)
   let cancelled = 0
   for (const { id } of await query.orderBy('id').limit(500).execute()) {

@@ -170,12 +170,7 @@ export const ordersModule = defineModule((app) => {
     '/sandboxPay/cashier': async ({ body, user }) => {
       const payment = await findPayment(db, body.outTradeNo)
       if (!payment || payment.account_id !== user.id) return refuse(REQUEST_MESSAGES.noPayment)
-      const subject = await db
-        .selectFrom('order_line')
-        .select('product_name')
-        .where('order_id', '=', payment.order_id)
-        .orderBy('id')
-        .executeTakeFirst()
+      const subject = await db.selectFrom('order_line').select('product_name').where('order_id', '=', payment.order_id).orderBy('id').executeTakeFirst()
       return ok({
         provider: payment.provider === 'AliPay' ? 'AliPay' : 'WeChant',
         amount: centsToText(payment.amount_cents),

@@ -8,7 +8,6 @@ import { displayName } from '../people/index.js'
 
 type Db = Kysely<Database>
 
-
 export type ProductLookup = { found: 'unknown' } | { found: 'offSale' } | { found: 'onSale'; detail: ProductDetail }
 
 /**

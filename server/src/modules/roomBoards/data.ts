@@ -45,7 +45,12 @@ export async function findSharedBoard(db: Db, shareCode: string): Promise<BoardR
 /** The items of the boards, oldest added first. */
 export async function listBoardItems(db: Db, boardIds: readonly number[]): Promise<BoardItemRow[]> {
   if (boardIds.length === 0) return []
-  return db.selectFrom('room_board_item').selectAll().where('board_id', 'in', [...boardIds]).orderBy('id').execute()
+  return db
+    .selectFrom('room_board_item')
+    .selectAll()
+    .where('board_id', 'in', [...boardIds])
+    .orderBy('id')
+    .execute()
 }
 
 const boardColumns = (input: BoardInput) => ({ name: input.name, budget_cents: input.budgetCents, floor_centi_m2: input.floorCentiM2 })
@@ -110,12 +115,7 @@ export async function addBoardItem(
 ): Promise<AddOutcome> {
   return db.transaction().execute(async (trx): Promise<AddOutcome> => {
     const at = now.toISOString()
-    const locked = await trx
-      .updateTable('room_board')
-      .set({ updated_at: at })
-      .where('id', '=', boardId)
-      .where('account_id', '=', accountId)
-      .executeTakeFirst()
+    const locked = await trx.updateTable('room_board').set({ updated_at: at }).where('id', '=', boardId).where('account_id', '=', accountId).executeTakeFirst()
     if (Number(locked.numUpdatedRows) === 0) return { added: false, why: 'unknownBoard' }
     const there = await trx
       .selectFrom('room_board_item')

@@ -36,7 +36,10 @@ export async function indexProductNames(db: Db, productIds: readonly number[]): 
 export async function insertGrams(db: Db, products: readonly GramSource[]): Promise<void> {
   const rows = products.flatMap(gramRows)
   for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db.insertInto('product_gram').values(rows.slice(start, start + ROWS_PER_INSERT)).execute()
+    await db
+      .insertInto('product_gram')
+      .values(rows.slice(start, start + ROWS_PER_INSERT))
+      .execute()
   }
 }
 
@@ -70,17 +73,12 @@ export async function searchProducts(db: Db, word: string, limit = SEARCH_RESULT
   if (!wanted.folded || limit <= 0) return []
   const inside = wanted.grams.slice(0, GRAMS_USED).map((gram, at): Gram => ({ gram, atStart: 0, at }))
   const lead: Gram = { gram: wanted.lead, atStart: 1, at: 0 }
-  const plan =
-    inside.length === 1
-      ? { leading: { drive: lead, narrowing: [] }, rest: { drive: inside[0]!, narrowing: [] } }
-      : await planFor(db, inside, lead)
+  const plan = inside.length === 1 ? { leading: { drive: lead, narrowing: [] }, rest: { drive: inside[0]!, narrowing: [] } } : await planFor(db, inside, lead)
   if (!plan) return []
 
   const leading = plan.leading ? await collect(db, plan.leading, (name) => beginsWith(name, wanted), limit, new Set()) : []
   const rest =
-    leading.length < limit
-      ? await collect(db, plan.rest, (name) => holds(name, wanted), limit - leading.length, new Set(leading.map((p) => p.id)))
-      : []
+    leading.length < limit ? await collect(db, plan.rest, (name) => holds(name, wanted), limit - leading.length, new Set(leading.map((p) => p.id))) : []
   const found = [...leading, ...rest]
   // a product on special costs what the specials list shows
   const discounts = await specialDiscounts(
@@ -122,14 +120,16 @@ async function planFor(db: Db, inside: Gram[], lead: Gram): Promise<{ leading?: 
   const byRarity = (from: Gram) => (a: Gram, b: Gram) => count.get(a)! - count.get(b)! || Math.abs(b.at - from.at) - Math.abs(a.at - from.at)
   // among pairs counted alike, the first of the word
   const rarest = [...inside].sort((a, b) => count.get(a)! - count.get(b)!)[0]!
-  const narrowing = (drive: Gram) => inside.filter((gram) => gram.gram !== drive.gram).sort(byRarity(drive)).slice(0, NARROWING)
+  const narrowing = (drive: Gram) =>
+    inside
+      .filter((gram) => gram.gram !== drive.gram)
+      .sort(byRarity(drive))
+      .slice(0, NARROWING)
   const rest = { drive: rarest, narrowing: narrowing(rarest) }
   const leadCount = count.get(lead)!
   if (leadCount === 0) return { rest }
   const leading =
-    leadCount < count.get(rarest)!
-      ? { drive: lead, narrowing: narrowing(lead) }
-      : { drive: rarest, narrowing: [lead, ...narrowing(rarest).slice(1)] }
+    leadCount < count.get(rarest)! ? { drive: lead, narrowing: narrowing(lead) } : { drive: rarest, narrowing: [lead, ...narrowing(rarest).slice(1)] }
   return { leading, rest }
 }
 
@@ -162,13 +162,7 @@ async function countUpTo(db: Db, grams: readonly Gram[], cap: number): Promise<n
  * only those also indexed by every gram of `narrowing`, and keeps the first `want` whose names
  * `accept` takes, passing over `skip`. Reads in growing batches, each after the last one read.
  */
-async function collect(
-  db: Db,
-  { drive, narrowing }: Walk,
-  accept: (name: string) => boolean,
-  want: number,
-  skip: ReadonlySet<number>,
-): Promise<Found[]> {
+async function collect(db: Db, { drive, narrowing }: Walk, accept: (name: string) => boolean, want: number, skip: ReadonlySet<number>): Promise<Found[]> {
   const found: Found[] = []
   let after: { sales: number; id: number } | undefined
   let batch = want + skip.size + 8
@@ -199,9 +193,7 @@ async function collect(
       )
       .where('product.on_sale', '=', 1)
       .$if(from !== undefined, (q) =>
-        q.where((eb) =>
-          eb.or([eb('g.sales', '<', from!.sales), eb.and([eb('g.sales', '=', from!.sales), eb('g.product_id', '>', from!.id)])]),
-        ),
+        q.where((eb) => eb.or([eb('g.sales', '<', from!.sales), eb.and([eb('g.sales', '=', from!.sales), eb('g.product_id', '>', from!.id)])])),
       )
       .orderBy('g.sales', 'desc')
       .orderBy('g.product_id')

@@ -130,13 +130,11 @@ export async function findShop(db: Db, merchantId: number): Promise<MerchantReco
 
 /** Every shop that sells, in the order they joined, each with its carousel. */
 export async function listBrandHall(db: Db): Promise<BrandHallMerchant[]> {
-  const shops = await db
-    .selectFrom('merchant')
-    .select(['id', 'logo', 'name', 'star', 'introduce'])
-    .where('status', '=', 'approved')
-    .orderBy('id')
-    .execute()
-  const media = await listMedia(db, shops.map((shop) => shop.id))
+  const shops = await db.selectFrom('merchant').select(['id', 'logo', 'name', 'star', 'introduce']).where('status', '=', 'approved').orderBy('id').execute()
+  const media = await listMedia(
+    db,
+    shops.map((shop) => shop.id),
+  )
   return shops.map((shop) => ({
     merchantId: shop.id,
     merchantImg: shop.logo,

@@ -54,34 +54,37 @@ export async function publishUpload(
   upload: { id: number; url: string; cover: string },
   video: { merchantId: number; accountId: number; typeId: number; title: string; at: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const taken = await trx.selectFrom('video_upload').select('short_video_id').where('id', '=', upload.id).executeTakeFirst()
-    if (!taken || taken.short_video_id !== null) return false
-    const { id } = await trx
-      .insertInto('short_video')
-      .values({
-        merchant_id: video.merchantId,
-        account_id: video.accountId,
-        video_type_id: video.typeId,
-        title: video.title,
-        cover: upload.cover,
-        url: upload.url,
-        created_at: video.at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const marked = await trx
-      .updateTable('video_upload')
-      .set({ short_video_id: id })
-      .where('id', '=', upload.id)
-      .where('short_video_id', 'is', null)
-      .executeTakeFirst()
-    if (Number(marked.numUpdatedRows) !== 1) throw new AlreadyPublished()
-    return true
-  }).catch((error: unknown) => {
-    if (error instanceof AlreadyPublished) return false
-    throw error
-  })
+  return db
+    .transaction()
+    .execute(async (trx) => {
+      const taken = await trx.selectFrom('video_upload').select('short_video_id').where('id', '=', upload.id).executeTakeFirst()
+      if (!taken || taken.short_video_id !== null) return false
+      const { id } = await trx
+        .insertInto('short_video')
+        .values({
+          merchant_id: video.merchantId,
+          account_id: video.accountId,
+          video_type_id: video.typeId,
+          title: video.title,
+          cover: upload.cover,
+          url: upload.url,
+          created_at: video.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const marked = await trx
+        .updateTable('video_upload')
+        .set({ short_video_id: id })
+        .where('id', '=', upload.id)
+        .where('short_video_id', 'is', null)
+        .executeTakeFirst()
+      if (Number(marked.numUpdatedRows) !== 1) throw new AlreadyPublished()
+      return true
+    })
+    .catch((error: unknown) => {
+      if (error instanceof AlreadyPublished) return false
+      throw error
+    })
 }
 
 class AlreadyPublished extends Error {}

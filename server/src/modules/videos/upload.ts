@@ -90,7 +90,11 @@ export const videosUploadModule = defineUploadModule((app) => {
   }
 
   /** Makes the stored video and its cover from the received file; their file names, or the refusal. */
-  async function store(request: FastifyRequest, received: string, name: string): Promise<{ ok: true; seconds: number } | { ok: false; reason: keyof typeof messages }> {
+  async function store(
+    request: FastifyRequest,
+    received: string,
+    name: string,
+  ): Promise<{ ok: true; seconds: number } | { ok: false; reason: keyof typeof messages }> {
     if (!(await tools.available())) return { ok: false, reason: 'unavailable' }
     const info = await probe(tools.ffprobePath, received)
     if (!info || !videoStream(info)) return { ok: false, reason: 'notVideo' }

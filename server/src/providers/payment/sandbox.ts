@@ -9,7 +9,6 @@ import { chinaTime } from '../../chinaTime.js'
 import type { PaymentNotice, WeChatPayData } from '@mebora/contract'
 import type { ClientPayment, PaymentOrder, PaymentProvider } from './index.js'
 
-
 /** 179800 → "1798.00" */
 function yuan(cents: number): string {
   return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`

@@ -36,10 +36,7 @@ export function escapeHtml(text: string): string {
 
 function outboxPage(messages: OutboxMessage[]): string {
   const rows = messages
-    .map(
-      (m) =>
-        `<tr><td>${escapeHtml(m.sentAt.toISOString())}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
-    )
+    .map((m) => `<tr><td>${escapeHtml(m.sentAt.toISOString())}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`)
     .join('\n')
   const body = messages.length
     ? `<table><thead><tr><th>时间 (UTC)</th><th>手机号</th><th>短信</th></tr></thead><tbody>\n${rows}\n</tbody></table>`

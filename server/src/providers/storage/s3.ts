@@ -76,9 +76,7 @@ export function s3FileStore({ client, bucket, prefix, cacheDir, cacheBytes = 102
 
   async function put(name: string, body: Buffer | Readable, length: number, contentType: string): Promise<void> {
     if (await head(name)) throw new Error(`a file is already stored under ${JSON.stringify(name)}`)
-    await client.send(
-      new PutObjectCommand({ Bucket: bucket, Key: key(name), Body: body, ContentLength: length, ContentType: contentType, IfNoneMatch: '*' }),
-    )
+    await client.send(new PutObjectCommand({ Bucket: bucket, Key: key(name), Body: body, ContentLength: length, ContentType: contentType, IfNoneMatch: '*' }))
   }
 
   async function open(name: string, range?: { start: number; end: number }): Promise<Readable | undefined> {

@@ -24,14 +24,11 @@ describe('sending a code', () => {
     expect(JSON.stringify(rows)).not.toContain(`"${message.code}"`)
   })
 
-  it.each(['12812345678', '1381234567', '138123456789', '1381234567a', '+8613812345678', ''])(
-    'refuses the number "%s" and sends nothing',
-    async (phone) => {
-      const t = await buildAccounts()
-      expect((await t.post('/sendCode', { colonelPhone: phone })).body).toEqual({ errorCode: 1, message: '手机号输入不正确' })
-      expect((await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()).toEqual([])
-    },
-  )
+  it.each(['12812345678', '1381234567', '138123456789', '1381234567a', '+8613812345678', ''])('refuses the number "%s" and sends nothing', async (phone) => {
+    const t = await buildAccounts()
+    expect((await t.post('/sendCode', { colonelPhone: phone })).body).toEqual({ errorCode: 1, message: '手机号输入不正确' })
+    expect((await t.app.inject({ method: 'GET', url: '/dev/sms.json' })).json()).toEqual([])
+  })
 
   it('sends one code a minute to a number, and only the newest code counts', async () => {
     const t = await buildAccounts()

@@ -33,7 +33,7 @@ describe('/getIsMerchant', () => {
     )
   })
 
-  it('knows the demo store\'s merchant', async () => {
+  it("knows the demo store's merchant", async () => {
     const t = await build()
     await seedDemoStore(t.db)
     const merchant = await t.db.selectFrom('account').selectAll().where('phone', '=', demoAccounts.merchant).executeTakeFirstOrThrow()
@@ -50,9 +50,14 @@ describe('/getIsMerchant', () => {
 })
 
 describe('/getMineData', () => {
-  it('answers the profile with the caller\'s own token, ready to be stored as the user record', async () => {
+  it("answers the profile with the caller's own token, ready to be stored as the user record", async () => {
     const t = await build()
-    const account = await createAccount(t.db, { name: '小美', photo: '/files/uploads/me.png', address: '内蒙古自治区 呼和浩特市 新城区', address_detail: '3号楼5层501室' })
+    const account = await createAccount(t.db, {
+      name: '小美',
+      photo: '/files/uploads/me.png',
+      address: '内蒙古自治区 呼和浩特市 新城区',
+      address_detail: '3号楼5层501室',
+    })
     const me = await signIn(t, account)
     expect((await me.post('/getMineData', { colonelId: account.id })).body).toEqual({
       errorCode: 0,
@@ -95,7 +100,7 @@ describe('/editMineData', () => {
     })
   })
 
-  it('keeps the caller\'s own number', async () => {
+  it("keeps the caller's own number", async () => {
     const t = await build()
     const me = await signIn(t)
     const answer = await me.post('/editMineData', profile(me.account.id, { colonelPhone: me.account.phone }))
@@ -105,7 +110,7 @@ describe('/editMineData', () => {
   it.each<[string, Record<string, string>, string]>([
     ['a number that is no mainland mobile number', { colonelPhone: '12712345678' }, '手机号输入不正确'],
     ['an empty number', { colonelPhone: '' }, '手机号输入不正确'],
-    ['another account\'s number', { colonelPhone: 'taken' }, '该手机号已被其他账号使用'],
+    ["another account's number", { colonelPhone: 'taken' }, '该手机号已被其他账号使用'],
     ['a script address as photo', { colonelPhoto: 'javascript:alert(1)' }, '头像地址不正确'],
     ['an ftp photo', { colonelPhoto: 'ftp://img.example.com/me.png' }, '头像地址不正确'],
     ['a photo on another site without a scheme', { colonelPhoto: '//img.example.com/me.png' }, '头像地址不正确'],
@@ -120,7 +125,7 @@ describe('/editMineData', () => {
     expect(stored).toEqual(me.account)
   })
 
-  it('edits only the caller\'s profile', async () => {
+  it("edits only the caller's profile", async () => {
     const t = await build()
     const me = await signIn(t)
     const other = await createAccount(t.db)

@@ -140,7 +140,7 @@ describe('WeChat', () => {
 })
 
 describe('/signOut', () => {
-  it('ends the caller\'s session at once, and only that one', async () => {
+  it("ends the caller's session at once, and only that one", async () => {
     const t = await buildAccounts()
     const me = await signIn(t)
     const otherDevice = await signIn(t, me.account)
@@ -195,9 +195,7 @@ describe('limits per client address', () => {
     const t = await buildAccounts({ CODE_FAILURES_PER_HOUR_PER_ADDRESS: '3' })
     const code = await t.sendCode(PHONE)
     const guess = (n: number) =>
-      path === '/logOnByWeChat'
-        ? { openId: `unknown-${n}` }
-        : { openId: 'sandbox-1', avatarUrl: '', colonelPhone: PHONE, verificationCode: otherCode(code) }
+      path === '/logOnByWeChat' ? { openId: `unknown-${n}` } : { openId: 'sandbox-1', avatarUrl: '', colonelPhone: PHONE, verificationCode: otherCode(code) }
     for (let n = 1; n <= 3; n++) expect((await from(t, '10.0.0.1', path, guess(n))).status).toBe(200)
     const right = path === '/logOnByWeChat' ? '/logOn' : path
     const rightBody = { openId: 'sandbox-1', avatarUrl: '', colonelPhone: PHONE, verificationCode: code }

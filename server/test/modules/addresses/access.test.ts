@@ -43,7 +43,11 @@ describe("an address's way in", () => {
 
     const [address] = body.addressDOS
     expect(address).toMatchObject({ doorWidthCm: 90, floor: -1 })
-    expect(Object.keys(address).filter((key) => key in access).sort()).toEqual(['doorWidthCm', 'floor'])
+    expect(
+      Object.keys(address)
+        .filter((key) => key in access)
+        .sort(),
+    ).toEqual(['doorWidthCm', 'floor'])
   })
 
   it('keeps the figures an edit does not send, and clears those it sends as null', async () => {
@@ -87,7 +91,10 @@ describe("an address's way in", () => {
 
   it.each([
     ['the lowest figures', { doorWidthCm: 30, doorHeightCm: 30, hasLift: 0, liftWidthCm: 30, liftDepthCm: 30, liftHeightCm: 30, stairWidthCm: 30, floor: -5 }],
-    ['the highest figures', { doorWidthCm: 400, doorHeightCm: 400, hasLift: 1, liftWidthCm: 400, liftDepthCm: 400, liftHeightCm: 400, stairWidthCm: 400, floor: 200 }],
+    [
+      'the highest figures',
+      { doorWidthCm: 400, doorHeightCm: 400, hasLift: 1, liftWidthCm: 400, liftDepthCm: 400, liftHeightCm: 400, stairWidthCm: 400, floor: 200 },
+    ],
   ])('takes %s', async (_, figures) => {
     const t = await build()
     const shopper = await signIn(t)

@@ -13,12 +13,7 @@ const form = (fields: Record<string, unknown> = {}) => ({
 
 /** The account's address rows, oldest first, as the table keeps them. */
 async function book(db: Db, accountId: number) {
-  return db
-    .selectFrom('address')
-    .select(['id', 'name', 'phone', 'region', 'details', 'is_default'])
-    .where('account_id', '=', accountId)
-    .orderBy('id')
-    .execute()
+  return db.selectFrom('address').select(['id', 'name', 'phone', 'region', 'details', 'is_default']).where('account_id', '=', accountId).orderBy('id').execute()
 }
 
 async function defaults(db: Db, accountId: number) {
@@ -74,7 +69,7 @@ describe('/getMyAddresssBycoloneid', () => {
     expect((await shopper.post('/getMyAddresssBycoloneid', {})).body).toEqual({ errorCode: 0, addressDOS: [] })
   })
 
-  it("refuses a colonelId that names another user, and shows nothing of theirs", async () => {
+  it('refuses a colonelId that names another user, and shows nothing of theirs', async () => {
     const t = await build()
     const shopper = await signIn(t)
     const other = await signIn(t)

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { build, createCategory, createCategoryPath, createMerchant, createProduct, type Db } from '../../helpers.js'
 
 async function addPhotos(db: Db, categoryId: number, photos: { url: string; sort: number }[]) {
-  await db.insertInto('category_photo').values(photos.map((photo) => ({ category_id: categoryId, ...photo }))).execute()
+  await db
+    .insertInto('category_photo')
+    .values(photos.map((photo) => ({ category_id: categoryId, ...photo })))
+    .execute()
 }
 
 describe('/getOtherTypeAndImg', () => {
@@ -15,7 +18,10 @@ describe('/getOtherTypeAndImg', () => {
     const leather = await createCategory(db, { level: 3, parent_id: sofas.id, name: '皮艺沙发', picture: '/c/leather.jpg', sort: 2 })
     const fabric = await createCategory(db, { level: 3, parent_id: sofas.id, name: '布艺沙发', picture: '/c/fabric.jpg', sort: 1 })
     const coffee = await createCategory(db, { level: 3, parent_id: tables.id, name: '茶几', picture: '/c/coffee.jpg' })
-    await addPhotos(db, living.id, [{ url: '/p/second.jpg', sort: 2 }, { url: '/p/first.jpg', sort: 1 }])
+    await addPhotos(db, living.id, [
+      { url: '/p/second.jpg', sort: 2 },
+      { url: '/p/first.jpg', sort: 1 },
+    ])
     // another first level's tree and pictures stay out
     const bedroom = await createCategoryPath(db, '卧室')
     await addPhotos(db, bedroom.first.id, [{ url: '/p/bedroom.jpg', sort: 1 }])

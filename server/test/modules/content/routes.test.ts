@@ -5,7 +5,13 @@ import { build, createMerchant, type Db } from '../../helpers.js'
 const AT = '2024-05-01T00:00:00.000Z'
 
 async function guideKinds(db: Db) {
-  await db.insertInto('guide_kind').values([{ id: 1, name: '毛坯/二手房' }, { id: 2, name: '精装房' }]).execute()
+  await db
+    .insertInto('guide_kind')
+    .values([
+      { id: 1, name: '毛坯/二手房' },
+      { id: 2, name: '精装房' },
+    ])
+    .execute()
 }
 
 describe('/getHomePageUpArticle', () => {
@@ -138,7 +144,14 @@ describe('/getMeijiatanStore', () => {
           rotationCommodityImgS: ['/s/wood-1.jpg', '/v/wood.mp4', '/s/wood-2.jpg'],
         },
         // no reason of its own: the shop's introduction; no carousel: an empty list
-        { merchantId: lamps.id, merchantImg: '/s/lamp.png', merchantDeptName: '光屿', merchantStar: 3, merchantIntroduce: '原创灯具', rotationCommodityImgS: [] },
+        {
+          merchantId: lamps.id,
+          merchantImg: '/s/lamp.png',
+          merchantDeptName: '光屿',
+          merchantStar: 3,
+          merchantIntroduce: '原创灯具',
+          rotationCommodityImgS: [],
+        },
       ],
     })
   })

@@ -58,9 +58,7 @@ describe('sanitizeHtml', () => {
   })
 
   it('keeps what an attribute hid inside its value, escaped', () => {
-    expect(sanitizeHtml('<img src="/a.jpg" alt="\'><script>alert(1)</script>">')).toBe(
-      '<img src="/a.jpg" alt="\'&gt;&lt;script&gt;alert(1)&lt;/script&gt;">',
-    )
+    expect(sanitizeHtml('<img src="/a.jpg" alt="\'><script>alert(1)</script>">')).toBe('<img src="/a.jpg" alt="\'&gt;&lt;script&gt;alert(1)&lt;/script&gt;">')
     expect(sanitizeHtml('<p title="x"><img src=x onerror=alert(1)>">文</p>')).toBe('<p><img src="x">"&gt;文</p>')
   })
 
@@ -82,7 +80,11 @@ describe('sanitizeHtml', () => {
 
 describe('sanitizeStyle', () => {
   it.each([
-    ['layout and typography', 'max-width:100%; height:auto; display:block; margin: 5px auto; color:#333', 'max-width:100%;height:auto;display:block;margin:5px auto;color:#333'],
+    [
+      'layout and typography',
+      'max-width:100%; height:auto; display:block; margin: 5px auto; color:#333',
+      'max-width:100%;height:auto;display:block;margin:5px auto;color:#333',
+    ],
     ['arithmetic', 'margin: calc(100vw / 75) 0', 'margin:calc(100vw / 75) 0'],
     ['properties outside the list', 'position:fixed; top:0; z-index:9; color:red', 'color:red'],
     ['a picture fetched by the style', 'background-color:red; background-image:url(https://x.example/t)', ''],

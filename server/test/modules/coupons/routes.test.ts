@@ -19,7 +19,7 @@ async function taken(db: Db, couponId: number) {
 }
 
 describe('/getMineCoupons', () => {
-  it('sorts the caller\'s coupons into used (list1), usable (list2) and expired (list3), each as the app reads it', async () => {
+  it("sorts the caller's coupons into used (list1), usable (list2) and expired (list3), each as the app reads it", async () => {
     const t = await build({ now: at('2024-06-10T04:00:00.000Z') })
     const shop = await createMerchant(t.db)
     const shopper = await signIn(t)

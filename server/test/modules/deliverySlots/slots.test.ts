@@ -97,7 +97,12 @@ describe('booking a slot with an order', () => {
     const taken = await shop.t.db.selectFrom('delivery_slot').select('taken').where('merchant_id', '=', shop.merchantId).execute()
     expect(taken).toEqual([{ taken: 3 }])
     const held = await shop.t.db.selectFrom('order_delivery_slot').select('order_id').execute()
-    expect(held.map((h) => h.order_id).sort()).toEqual(answers.filter((a) => a.errorCode === 0).map((a) => a.orderId).sort())
+    expect(held.map((h) => h.order_id).sort()).toEqual(
+      answers
+        .filter((a) => a.errorCode === 0)
+        .map((a) => a.orderId)
+        .sort(),
+    )
     expect(await leftOf(shop, TOMORROW, 'pm')).toBe(0)
   })
 
@@ -305,7 +310,14 @@ describe("the shop's slot settings", () => {
 
   it('refuses settings with neither half of the day', async () => {
     const { merchant } = await merchantShop()
-    const answer = await merchant.post('/admin/delivery/saveSettings', { firstDay: 1, days: 14, morning: false, afternoon: false, morningCapacity: 3, afternoonCapacity: 3 })
+    const answer = await merchant.post('/admin/delivery/saveSettings', {
+      firstDay: 1,
+      days: 14,
+      morning: false,
+      afternoon: false,
+      morningCapacity: 3,
+      afternoonCapacity: 3,
+    })
     expect(answer.body).toMatchObject({ errorCode: 1, message: '请至少选择上午或下午一个时段' })
     expect((await merchant.post('/admin/delivery/settings', {})).body.morning).toBe(true)
   })

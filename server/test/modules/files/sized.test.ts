@@ -8,7 +8,9 @@ const WEBP = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8'
 
 /** A picture `width` × `height` in `format`. */
 const picture = (width: number, height: number, format: 'jpeg' | 'png') =>
-  sharp({ create: { width, height, channels: 3, background: '#8b5a3c' } }).toFormat(format).toBuffer()
+  sharp({ create: { width, height, channels: 3, background: '#8b5a3c' } })
+    .toFormat(format)
+    .toBuffer()
 
 /** A service whose seed folder holds a 600×600 JPEG, a 300×200 PNG and a file that only says it is a JPEG, and whose uploads hold a 2000×1000 JPEG. */
 async function service() {
@@ -32,10 +34,31 @@ async function size(bytes: Buffer) {
 describe('pictures at a width', () => {
   it.each([
     ['a seed JPEG for a WebP browser', '/files/seed/products/p1.jpg?w=320', WEBP, { width: 320, height: 320, format: 'webp' }, 'image/webp', 'no-cache'],
-    ['a seed JPEG for a browser without WebP', '/files/seed/products/p1.jpg?w=160', 'image/*', { width: 160, height: 160, format: 'jpeg' }, 'image/jpeg', 'no-cache'],
+    [
+      'a seed JPEG for a browser without WebP',
+      '/files/seed/products/p1.jpg?w=160',
+      'image/*',
+      { width: 160, height: 160, format: 'jpeg' },
+      'image/jpeg',
+      'no-cache',
+    ],
     ['a PNG for a browser without WebP', '/files/seed/products/icon.png?w=160', '*/*', { width: 160, height: 107, format: 'png' }, 'image/png', 'no-cache'],
-    ['a picture narrower than asked, never enlarged', '/files/seed/products/p1.jpg?w=960', WEBP, { width: 600, height: 600, format: 'webp' }, 'image/webp', 'no-cache'],
-    ['an upload, kept for good', '/files/uploads/big.jpg?w=640', WEBP, { width: 640, height: 320, format: 'webp' }, 'image/webp', 'public, max-age=31536000, immutable'],
+    [
+      'a picture narrower than asked, never enlarged',
+      '/files/seed/products/p1.jpg?w=960',
+      WEBP,
+      { width: 600, height: 600, format: 'webp' },
+      'image/webp',
+      'no-cache',
+    ],
+    [
+      'an upload, kept for good',
+      '/files/uploads/big.jpg?w=640',
+      WEBP,
+      { width: 640, height: 320, format: 'webp' },
+      'image/webp',
+      'public, max-age=31536000, immutable',
+    ],
   ])('answers %s', async (_case, url, accept, expected, type, cacheControl) => {
     const { get } = await service()
     const response = await get(url, { accept })

@@ -115,8 +115,13 @@ describe('/upload', () => {
   it('keeps the first frame of an animated GIF as a still PNG', async () => {
     const t = await build()
     const user = await signIn(t)
-    const frame = (colour: string) => sharp({ create: { width: 20, height: 10, channels: 3, background: colour } }).png().toBuffer()
-    const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } }).gif().toBuffer()
+    const frame = (colour: string) =>
+      sharp({ create: { width: 20, height: 10, channels: 3, background: colour } })
+        .png()
+        .toBuffer()
+    const gif = await sharp([await frame('#ff0000'), await frame('#0000ff')], { join: { animated: true } })
+      .gif()
+      .toBuffer()
 
     const { body } = await upload(t, form([filePart(gif, 'a.gif', 'image/gif')]), user.token)
 
@@ -156,7 +161,11 @@ describe('/upload', () => {
       '请上传 JPG、PNG、WEBP 或 GIF 图片',
     ],
     ['a TIFF', async () => form([filePart(await picture(8, 8).tiff().toBuffer())]), '请上传 JPG、PNG、WEBP 或 GIF 图片'],
-    ['a file over 10 MB', async () => form([filePart(Buffer.concat([await picture(8, 8).jpeg().toBuffer(), Buffer.alloc(10 * 1024 * 1024)]))]), '图片不能超过10MB'],
+    [
+      'a file over 10 MB',
+      async () => form([filePart(Buffer.concat([await picture(8, 8).jpeg().toBuffer(), Buffer.alloc(10 * 1024 * 1024)]))]),
+      '图片不能超过10MB',
+    ],
     ['a picture of more than 40 megapixels', async () => form([filePart(await jpegClaiming(8000, 5001))]), '图片尺寸过大'],
     ['a picture cut short', async () => form([filePart((await picture(64, 64).png().toBuffer()).subarray(0, 300), 'a.png')]), '图片已损坏，无法读取'],
     ['an empty file', async () => form([filePart('')]), '图片内容为空，请重新选择'],
@@ -176,7 +185,9 @@ describe('/upload', () => {
     const t = await build({ env: { UPLOAD_MAX_SIDE: '64' } })
     const user = await signIn(t)
     // 8000 × 5000 is exactly 40 megapixels; a solid colour keeps the file small
-    const big = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#336699' } }).png().toBuffer()
+    const big = await sharp({ create: { width: 8000, height: 5000, channels: 3, background: '#336699' } })
+      .png()
+      .toBuffer()
     const { body } = await upload(t, form([filePart(big, 'big.png')]), user.token)
     expect(body).toEqual({ errorCode: 0, path: expect.stringMatching(/\.png$/) })
   })

@@ -16,7 +16,11 @@ describe('/getFitCheck', () => {
   it.each([
     ['a lift too shallow for the sofa', shallowLift, { verdict: 'no', reasons: ['包装最长边 230cm，电梯深度 160cm'] }],
     ['a lift the sofa stands up in', { ...shallowLift, lift_height_cm: 245 }, { verdict: 'fits', reasons: [] }],
-    ['a door with 2 cm to spare', { ...shallowLift, lift_height_cm: 245, door_width_cm: 92 }, { verdict: 'tight', reasons: ['包装截面 90×100cm，入户门 92×210cm'] }],
+    [
+      'a door with 2 cm to spare',
+      { ...shallowLift, lift_height_cm: 245, door_width_cm: 92 },
+      { verdict: 'tight', reasons: ['包装截面 90×100cm，入户门 92×210cm'] },
+    ],
     ['an address without figures', {}, { verdict: 'unknown', reasons: ['未填写入户门宽度、入户门高度、有无电梯'] }],
   ])('judges the sofa against %s', async (_, access, answer) => {
     const t = await build()

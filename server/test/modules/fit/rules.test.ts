@@ -36,9 +36,18 @@ describe('marginVerdict', () => {
 
 describe('sortedSides', () => {
   it.each([
-    [[230, 100, 90], [90, 100, 230]],
-    [[100, 230, 90], [90, 100, 230]],
-    [[50, 50, 10], [10, 50, 50]],
+    [
+      [230, 100, 90],
+      [90, 100, 230],
+    ],
+    [
+      [100, 230, 90],
+      [90, 100, 230],
+    ],
+    [
+      [50, 50, 10],
+      [10, 50, 50],
+    ],
   ] as const)('%j is %j', (given, sorted) => {
     expect(sortedSides(given[0], given[1], given[2])).toEqual(sorted)
   })
@@ -163,7 +172,12 @@ describe('missingFigures', () => {
     ['the stairs', sofaSizes, noLift({ stairWidthCm: null }), ['未填写楼道最窄宽度']],
     ['whether there is a lift', sofaSizes, home({ floor: 6 }), ['未填写有无电梯']],
     ['no lift figure when the stairs are the way up', sofaSizes, noLift(), []],
-    ['everything', { packedLengthCm: null, packedWidthCm: null, packedHeightCm: null }, noFigures, ['商品未提供包装尺寸', '未填写入户门宽度、入户门高度、有无电梯']],
+    [
+      'everything',
+      { packedLengthCm: null, packedWidthCm: null, packedHeightCm: null },
+      noFigures,
+      ['商品未提供包装尺寸', '未填写入户门宽度、入户门高度、有无电梯'],
+    ],
   ] as const)('%s missing', (_, product, access, missing) => {
     expect(missingFigures(product, access)).toEqual(missing)
   })
@@ -180,7 +194,13 @@ describe('fitVerdict', () => {
     ['narrow stairs without a lift', sofaSizes, noLift({ stairWidthCm: 95 }), 'no', ['包装宽度 100cm，楼道最窄处 95cm']],
     ['narrow stairs not needed on the ground floor', sofaSizes, noLift({ stairWidthCm: 95, floor: 1 }), 'fits', []],
     ['the lift, not the stairs, with a lift', sofaSizes, withLift({ stairWidthCm: 95 }), 'fits', []],
-    ['a tight door and tight stairs', sofaSizes, noLift({ doorWidthCm: 92, stairWidthCm: 101 }), 'tight', ['包装截面 90×100cm，入户门 92×210cm', '包装宽度 100cm，楼道最窄处 101cm']],
+    [
+      'a tight door and tight stairs',
+      sofaSizes,
+      noLift({ doorWidthCm: 92, stairWidthCm: 101 }),
+      'tight',
+      ['包装截面 90×100cm，入户门 92×210cm', '包装宽度 100cm，楼道最窄处 101cm'],
+    ],
   ] as const)('%s', (_, product, access, verdict, reasons) => {
     expect(fitVerdict(product, access)).toEqual({ verdict, reasons })
   })

@@ -15,7 +15,10 @@ async function createArticle(db: Db, fields: { account_id: number; title?: strin
   // written in reverse, so that `sort` and not the insert order decides the order
   const pictures = fields.pictures ?? []
   for (let i = pictures.length - 1; i >= 0; i--) {
-    await db.insertInto('article_picture').values({ article_id: id, url: pictures[i]!, sort: i + 1 }).execute()
+    await db
+      .insertInto('article_picture')
+      .values({ article_id: id, url: pictures[i]!, sort: i + 1 })
+      .execute()
   }
   return id
 }
@@ -32,8 +35,18 @@ describe('/getAllCommuntionArticle', () => {
     const t = await build()
     const lin = await createAccount(t.db, { name: '林小鹿', photo: '/a/lin.jpg' })
     const nameless = await createAccount(t.db, { name: '  ', phone: '13912345678', photo: '' })
-    const older = await createArticle(t.db, { account_id: lin.id, title: '旧帖', created_at: '2026-03-01T08:00:00.000Z', pictures: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'] })
-    const sameTimeFirst = await createArticle(t.db, { account_id: nameless.id, title: '同时一', created_at: '2026-03-05T08:00:00.000Z', pictures: ['/p/4.jpg'] })
+    const older = await createArticle(t.db, {
+      account_id: lin.id,
+      title: '旧帖',
+      created_at: '2026-03-01T08:00:00.000Z',
+      pictures: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'],
+    })
+    const sameTimeFirst = await createArticle(t.db, {
+      account_id: nameless.id,
+      title: '同时一',
+      created_at: '2026-03-05T08:00:00.000Z',
+      pictures: ['/p/4.jpg'],
+    })
     const sameTimeSecond = await createArticle(t.db, { account_id: lin.id, title: '<b>同时二</b>', created_at: '2026-03-05T08:00:00.000Z' })
 
     const { status, body } = await t.post('/getAllCommuntionArticle', { offset: 1, limit: 1000 })
@@ -42,9 +55,30 @@ describe('/getAllCommuntionArticle', () => {
     expect(body).toEqual({
       errorCode: 0,
       allCommunityArticleList: [
-        { communityArticleId: sameTimeSecond, communityArticleTitle: '<b>同时二</b>', photoList: [], colonelName: '林小鹿', colonelImg: '/a/lin.jpg', collectionStatus: 0 },
-        { communityArticleId: sameTimeFirst, communityArticleTitle: '同时一', photoList: ['/p/4.jpg'], colonelName: '139****5678', colonelImg: '', collectionStatus: 0 },
-        { communityArticleId: older, communityArticleTitle: '旧帖', photoList: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], colonelName: '林小鹿', colonelImg: '/a/lin.jpg', collectionStatus: 0 },
+        {
+          communityArticleId: sameTimeSecond,
+          communityArticleTitle: '<b>同时二</b>',
+          photoList: [],
+          colonelName: '林小鹿',
+          colonelImg: '/a/lin.jpg',
+          collectionStatus: 0,
+        },
+        {
+          communityArticleId: sameTimeFirst,
+          communityArticleTitle: '同时一',
+          photoList: ['/p/4.jpg'],
+          colonelName: '139****5678',
+          colonelImg: '',
+          collectionStatus: 0,
+        },
+        {
+          communityArticleId: older,
+          communityArticleTitle: '旧帖',
+          photoList: ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'],
+          colonelName: '林小鹿',
+          colonelImg: '/a/lin.jpg',
+          collectionStatus: 0,
+        },
       ],
     })
   })
@@ -75,7 +109,9 @@ describe('/getAllCommuntionArticle', () => {
     const other = await signIn(t)
     const statuses = async (who?: SignedIn) => {
       const { body } = who ? await who.post('/getAllCommuntionArticle', { offset: 1, limit: 1000 }) : await t.post('/getAllCommuntionArticle', {})
-      return Object.fromEntries(body.allCommunityArticleList.map((a: { communityArticleId: number; collectionStatus: number }) => [a.communityArticleId, a.collectionStatus]))
+      return Object.fromEntries(
+        body.allCommunityArticleList.map((a: { communityArticleId: number; collectionStatus: number }) => [a.communityArticleId, a.collectionStatus]),
+      )
     }
 
     const saved = await reader.post('/collections', { type: '1', versatileId: first })
@@ -116,8 +152,18 @@ describe('/getCommuntionArticleById', () => {
       colonelName: '暖暖',
       colonelImg: '/a/nuan.jpg',
       evaluateList: [
-        { EvaluateColonelImg: '/a/nuan.jpg', EvaluateColonelName: '暖暖', communityArticleEvaluateContent: '<script>x</script>', communityArticleEvaluateDate: '2026-03-02 09:05' },
-        { EvaluateColonelImg: '', EvaluateColonelName: '137****5678', communityArticleEvaluateContent: '第一条', communityArticleEvaluateDate: '2026-03-02 00:30' },
+        {
+          EvaluateColonelImg: '/a/nuan.jpg',
+          EvaluateColonelName: '暖暖',
+          communityArticleEvaluateContent: '<script>x</script>',
+          communityArticleEvaluateDate: '2026-03-02 09:05',
+        },
+        {
+          EvaluateColonelImg: '',
+          EvaluateColonelName: '137****5678',
+          communityArticleEvaluateContent: '第一条',
+          communityArticleEvaluateDate: '2026-03-02 00:30',
+        },
       ],
     })
   })
@@ -210,7 +256,11 @@ describe('/saveCommuntionArticle', () => {
     ['no picture field', { atriclePhoto: undefined }, '请上传图片'],
     ['an empty JSON list', { atriclePhoto: '[]' }, '请上传图片'],
     ['four pictures', { atriclePhoto: [1, 2, 3, 4].map((n) => uploaded(n)) }, '最多上传3张图片'],
-    ['a picture of another site', { atriclePhoto: ['https://elsewhere.example/files/uploads/2026/03/11111111111111111111111111111111.jpg'] }, '图片无效，请重新上传'],
+    [
+      'a picture of another site',
+      { atriclePhoto: ['https://elsewhere.example/files/uploads/2026/03/11111111111111111111111111111111.jpg'] },
+      '图片无效，请重新上传',
+    ],
     ['a seed picture', { atriclePhoto: ['/files/seed/products/p01-1.jpg'] }, '图片无效，请重新上传'],
     ['a path climbing out of the uploads', { atriclePhoto: ['/files/uploads/../../etc/passwd'] }, '图片无效，请重新上传'],
     ['a name /upload never gives', { atriclePhoto: ['/files/uploads/2026/03/photo.jpg'] }, '图片无效，请重新上传'],
@@ -256,7 +306,9 @@ describe('/saveCommuntionArticle', () => {
   it('takes the address /upload answered for a picture the caller sent', async () => {
     const t = await build()
     const author = await signIn(t)
-    const png = await sharp(randomBytes(8 * 8 * 3), { raw: { width: 8, height: 8, channels: 3 } }).png().toBuffer()
+    const png = await sharp(randomBytes(8 * 8 * 3), { raw: { width: 8, height: 8, channels: 3 } })
+      .png()
+      .toBuffer()
     const boundary = 'MeboraForumTest'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),

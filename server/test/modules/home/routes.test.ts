@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  build,
-  createAccount,
-  createCategory,
-  createCategoryPath,
-  createProduct,
-  createReview,
-  type Db,
-} from '../../helpers.js'
+import { build, createAccount, createCategory, createCategoryPath, createProduct, createReview, type Db } from '../../helpers.js'
 
 describe('banners, notices and first-level categories', () => {
   it('lists banners by sort, then id', async () => {
@@ -121,8 +113,7 @@ describe('/getCommodityByFirstType', () => {
     return { living, bedroom, sofa, table, chair, bed }
   }
 
-  const ids = (body: { merchantCommodityList: { merchantCommodityId: number }[] }) =>
-    body.merchantCommodityList.map((card) => card.merchantCommodityId)
+  const ids = (body: { merchantCommodityList: { merchantCommodityId: number }[] }) => body.merchantCommodityList.map((card) => card.merchantCommodityId)
 
   it.each([0, '0'])('firstTypeId %j lists every product on sale, best selling first, ties by id', async (firstTypeId) => {
     const { db, post } = await build()

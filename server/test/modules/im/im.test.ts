@@ -52,9 +52,7 @@ async function connect(t: TestApp, token: string): Promise<Client> {
     next,
     ask(frame) {
       const id = typeof frame.id === 'string' ? frame.id : `r${++requestNumber}`
-      const answer = new Promise<Frame>((resolve) =>
-        waiting.push({ match: (f) => f.type !== 'message' && 'id' in f && f.id === id, resolve }),
-      )
+      const answer = new Promise<Frame>((resolve) => waiting.push({ match: (f) => f.type !== 'message' && 'id' in f && f.id === id, resolve }))
       ws.send(JSON.stringify({ ...frame, id }))
       return answer
     },
@@ -357,7 +355,9 @@ describe('/getPeopleListByIdList', () => {
 describe('emoji', () => {
   it('accepts exactly the pictures the app ships', () => {
     const folder = fileURLToPath(new URL('../../../../app/public/static/emoji/', import.meta.url))
-    const shipped = readdirSync(folder).filter((f) => f.endsWith('.png')).map((f) => f.slice(0, -4))
+    const shipped = readdirSync(folder)
+      .filter((f) => f.endsWith('.png'))
+      .map((f) => f.slice(0, -4))
     expect([...EMOJI_NAMES].sort()).toEqual(shipped.sort())
   })
 })

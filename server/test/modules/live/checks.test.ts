@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { connectionChecks } from '../../../src/modules/live/socket.js'
 
-describe('the room socket\'s connection checks', () => {
+describe("the room socket's connection checks", () => {
   beforeEach(() => {
     vi.useFakeTimers()
   })

@@ -23,7 +23,9 @@ describe('the cover upload', () => {
   it('keeps a re-encoded picture among the uploads, one the room may then use as its cover', async () => {
     const t = await build()
     const user = await signIn(t)
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8b5a3c' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#8b5a3c' } })
+      .png()
+      .toBuffer()
     const answer = await send(t, coverForm(png), user.token)
     expect(answer.body).toMatchObject({ errorCode: 0, path: expect.stringMatching(/^\/files\/uploads\/\d{4}\/\d{2}\/[0-9a-f]{32}\.png$/) })
     const served = await t.app.inject({ method: 'GET', url: answer.body.path })

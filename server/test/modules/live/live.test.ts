@@ -30,7 +30,10 @@ async function videoType(t: TestApp, name: string, kind: 1 | 2, sort = 0) {
 async function merchantSetup(t: TestApp, phone = '13900139000') {
   const merchant = await signIn(t, await createAccount(t.db, { phone }))
   const shop = await createMerchant(t.db, { owner_account_id: merchant.account.id, status: 'approved' })
-  const products = [await createProduct(t.db, { merchant_id: shop.id, name: '原木餐桌' }), await createProduct(t.db, { merchant_id: shop.id, name: '布艺沙发' })]
+  const products = [
+    await createProduct(t.db, { merchant_id: shop.id, name: '原木餐桌' }),
+    await createProduct(t.db, { merchant_id: shop.id, name: '布艺沙发' }),
+  ]
   const category = await videoType(t, '客厅', 1)
   return { merchant, shop, products, category }
 }
@@ -74,23 +77,35 @@ describe('the lists', () => {
     for (let i = 1; i <= 12; i++) {
       await t.db
         .insertInto('short_video')
-        .values({ merchant_id: null, account_id: null, video_type_id: i === 12 ? other.id : type.id, title: `视频${i}`, cover: COVER, url: '/v.mp4', created_at: `2024-05-${String(i).padStart(2, '0')}T00:00:00.000Z` })
+        .values({
+          merchant_id: null,
+          account_id: null,
+          video_type_id: i === 12 ? other.id : type.id,
+          title: `视频${i}`,
+          cover: COVER,
+          url: '/v.mp4',
+          created_at: `2024-05-${String(i).padStart(2, '0')}T00:00:00.000Z`,
+        })
         .execute()
     }
-    const page = async (index: number) => (await t.post('/getVideoListByTypeId', { videoTypeId: type.id, index, size: 10 })).body.videoList.map((v: any) => v.videoTitle)
+    const page = async (index: number) =>
+      (await t.post('/getVideoListByTypeId', { videoTypeId: type.id, index, size: 10 })).body.videoList.map((v: any) => v.videoTitle)
     expect(await page(1)).toEqual(['视频11', '视频10', '视频9', '视频8', '视频7', '视频6', '视频5', '视频4', '视频3', '视频2'])
     expect(await page(2)).toEqual(['视频1'])
     expect(await page(3)).toEqual([])
     expect((await t.post('/getVideoListByTypeId', { videoTypeId: type.id, index: 0, size: 10 })).body).toMatchObject({ errorCode: 1 })
   })
 
-  it('lists the rooms of a category on the air only, and a merchant\'s own products only', async () => {
+  it("lists the rooms of a category on the air only, and a merchant's own products only", async () => {
     const t = await build()
     const { merchant, products, category } = await merchantSetup(t)
     await createProduct(t.db, { name: '别家的床' })
     await createProduct(t.db, { merchant_id: products[0].merchant_id, name: '下架的柜子', on_sale: 0 })
     const own = await merchant.post('/getCommodityListByMerchantId', { colonelId: merchant.account.id, index: 1, size: 15 })
-    expect(own.body.commodityList.map((p: any) => [p.merchantCommodityName, p.merchantCommodityPrice])).toEqual([['原木餐桌', '100.00'], ['布艺沙发', '100.00']])
+    expect(own.body.commodityList.map((p: any) => [p.merchantCommodityName, p.merchantCommodityPrice])).toEqual([
+      ['原木餐桌', '100.00'],
+      ['布艺沙发', '100.00'],
+    ])
 
     const room = await openRoom(t, merchant, category.id)
     const list = async (id: number) => (await t.post('/getLiveListByCategoryId', { category: id })).body.liveList
@@ -101,7 +116,7 @@ describe('the lists', () => {
 })
 
 describe('going live and ending it', () => {
-  it('opens a room for an approved merchant with a push address and key, keeping only the key\'s hash', async () => {
+  it("opens a room for an approved merchant with a push address and key, keeping only the key's hash", async () => {
     const t = await build()
     const { merchant, products, category } = await merchantSetup(t)
     const room = await openRoom(t, merchant, category.id, [products[1].id, products[0].id])
@@ -121,7 +136,7 @@ describe('going live and ending it', () => {
     ['no cover', { masterImg: '' }, LIVE_MESSAGES.noCover],
     ['a cover elsewhere', { masterImg: 'https://evil.example/x.jpg' }, LIVE_MESSAGES.badCover],
     ['a video category', { category: 'video' }, LIVE_MESSAGES.badCategory],
-    ['another shop\'s product', { commodityIdList: ['other'] }, LIVE_MESSAGES.notOwnProduct],
+    ["another shop's product", { commodityIdList: ['other'] }, LIVE_MESSAGES.notOwnProduct],
   ])('refuses %s', async (_, change, message) => {
     const t = await build()
     const { merchant, category } = await merchantSetup(t)
@@ -145,7 +160,7 @@ describe('going live and ending it', () => {
     }
   })
 
-  it('ends the merchant\'s room on the air when they open another, telling its viewers', async () => {
+  it("ends the merchant's room on the air when they open another, telling its viewers", async () => {
     const t = await build()
     const { merchant, category } = await merchantSetup(t)
     const first = await openRoom(t, merchant, category.id)
@@ -156,7 +171,10 @@ describe('going live and ending it', () => {
     await settle()
     expect(socket.frames.at(-1)).toEqual({ type: 2 })
     const states = await t.db.selectFrom('live_room').select(['id', 'state']).orderBy('id').execute()
-    expect(states).toEqual([{ id: first.liveRoomId, state: 'ended' }, { id: second.liveRoomId, state: 'live' }])
+    expect(states).toEqual([
+      { id: first.liveRoomId, state: 'ended' },
+      { id: second.liveRoomId, state: 'live' },
+    ])
   })
 
   it('lets only the owner close the room, and the viewers are told', async () => {
@@ -175,7 +193,7 @@ describe('going live and ending it', () => {
     expect((await viewer.post('/getLiveByRoomId', { liveRoomId: room.liveRoomId })).body).toEqual({ errorCode: 1, message: LIVE_MESSAGES.ended })
   })
 
-  it('offers the shop\'s coupons that can still be taken by the viewer', async () => {
+  it("offers the shop's coupons that can still be taken by the viewer", async () => {
     const t = await build()
     const { merchant, shop, category } = await merchantSetup(t)
     const open = await createCoupon(t.db, { merchant_id: shop.id, name: '可领', ends_on: '2099-12-31' })
@@ -192,7 +210,7 @@ describe('going live and ending it', () => {
 })
 
 describe('the room socket', () => {
-  it('is refused without a session, with an ended one, and for another user\'s id', async () => {
+  it("is refused without a session, with an ended one, and for another user's id", async () => {
     const t = await build()
     await t.app.ready()
     const user = await signIn(t)

@@ -35,8 +35,8 @@ function hlsFfmpeg(): { path: string; runs: () => number } {
       'if [ -z "$seg" ]; then : > "$last"; exit 0; fi',
       `echo run >> '${log}'`,
       "first=$(printf '%s' \"$seg\" | sed 's/%d/0/')",
-      "printf 'G-segment' > \"$first.tmp\" && mv \"$first.tmp\" \"$first\"",
-      "printf '#EXTM3U\\n#EXT-X-VERSION:6\\n#EXT-X-TARGETDURATION:1\\n#EXT-X-MEDIA-SEQUENCE:0\\n#EXTINF:1.000000,\\n%s\\n' \"$(basename \"$first\")\" > \"$last.tmp\" && mv \"$last.tmp\" \"$last\"",
+      'printf \'G-segment\' > "$first.tmp" && mv "$first.tmp" "$first"',
+      'printf \'#EXTM3U\\n#EXT-X-VERSION:6\\n#EXT-X-TARGETDURATION:1\\n#EXT-X-MEDIA-SEQUENCE:0\\n#EXTINF:1.000000,\\n%s\\n\' "$(basename "$first")" > "$last.tmp" && mv "$last.tmp" "$last"',
       'exec cat > /dev/null',
       '',
     ].join('\n'),
@@ -76,7 +76,8 @@ async function twoInstances(env: { a?: Record<string, string>; b?: Record<string
   const ffmpeg = { a: hlsFfmpeg(), b: hlsFfmpeg() }
   const a = await instance(db, prefix, { FFMPEG_PATH: ffmpeg.a.path, ...env.a }, now)
   const b = await instance(db, prefix, { FFMPEG_PATH: ffmpeg.b.path, ...env.b }, now)
-  const keys = async (roomId: number) => (await s3.keys()).filter((key) => key.startsWith(`${prefix}live/${roomId}/`)).map((key) => key.slice(`${prefix}live/${roomId}/`.length))
+  const keys = async (roomId: number) =>
+    (await s3.keys()).filter((key) => key.startsWith(`${prefix}live/${roomId}/`)).map((key) => key.slice(`${prefix}live/${roomId}/`.length))
   return { db, a, b, ffmpeg, keys }
 }
 
@@ -157,7 +158,7 @@ describe('a room pushed to one instance', () => {
 })
 
 describe('the silence sweep with a shared store', () => {
-  it('goes by the holder\'s last sign of life in the row, and of two instances sweeping, one ends the room', async () => {
+  it("goes by the holder's last sign of life in the row, and of two instances sweeping, one ends the room", async () => {
     let clock = new Date('2026-03-01T10:00:00.000Z')
     const { db, a, b } = await twoInstances({}, () => clock)
     const { merchant, category } = await merchantSetup(a)

@@ -89,7 +89,7 @@ describe('the push route', () => {
     expect(first.frames.map((frame) => frame.type)).toEqual(['ready', 'error'])
   })
 
-  it('is closed with 1000 when the owner ends the room, and the room\'s files go', async () => {
+  it("is closed with 1000 when the owner ends the room, and the room's files go", async () => {
     const { t, merchant, room, folder } = await onAir()
     const push = await pusher(t, room.pushPath)
     push.start()
@@ -111,9 +111,13 @@ describe('the push route', () => {
 
   it.each([
     ['the push connection drops', async (_t: TestApp, push: { ws: WebSocket }) => push.ws.terminate()],
-    ['the room ends', async (t: TestApp, _push: unknown, merchant: { post: (path: string, body: unknown) => Promise<unknown> }, roomId: number) => void (await merchant.post('/closeLive', { liveRoomId: roomId }))],
+    [
+      'the room ends',
+      async (t: TestApp, _push: unknown, merchant: { post: (path: string, body: unknown) => Promise<unknown> }, roomId: number) =>
+        void (await merchant.post('/closeLive', { liveRoomId: roomId })),
+    ],
     ['the service closes', async (t: TestApp) => t.app.close()],
-  ])('stops the push\'s ffmpeg when %s', async (_, end) => {
+  ])("stops the push's ffmpeg when %s", async (_, end) => {
     const pidFile = join(tempDir(), 'pid')
     const { t, merchant, room } = await onAir({ ffmpeg: fakeFfmpeg('reads', pidFile) })
     const push = await pusher(t, room.pushPath)
@@ -182,7 +186,13 @@ describe('the HLS files', () => {
     const push = await pusher(t, room.pushPath)
     push.start()
     await push.got('ready')
-    for (const [name, text] of [['index.m3u8', PLAYLIST], ['1-0.ts', 'segment'], ['1-1.ts.tmp', 'partial'], ['notes.txt', 'x']]) writeFileSync(join(folder, name), text)
+    for (const [name, text] of [
+      ['index.m3u8', PLAYLIST],
+      ['1-0.ts', 'segment'],
+      ['1-1.ts.tmp', 'partial'],
+      ['notes.txt', 'x'],
+    ])
+      writeFileSync(join(folder, name), text)
     const answer = await t.app.inject({ method: 'GET', url: `/live/hls/${room.liveRoomId}/${file}` })
     expect(answer.statusCode).toBe(status)
     if (status === 200) {
@@ -230,7 +240,10 @@ describe('the silence rule', () => {
     expect(await push.closed).toBe(PUSH_CLOSE.ended)
     await expect.poll(() => frames.at(-1), { timeout: 5000 }).toEqual({ type: 2 })
     expect(await info()).toBe(false)
-    expect(await t.db.selectFrom('live_room').select(['state', 'ended_at']).executeTakeFirstOrThrow()).toEqual({ state: 'ended', ended_at: '2026-03-01T10:01:51.000Z' })
+    expect(await t.db.selectFrom('live_room').select(['state', 'ended_at']).executeTakeFirstOrThrow()).toEqual({
+      state: 'ended',
+      ended_at: '2026-03-01T10:01:51.000Z',
+    })
     expect(existsSync(folder)).toBe(false)
     expect((await viewer.post('/getLiveByRoomId', { liveRoomId: room.liveRoomId })).body).toEqual({ errorCode: 1, message: LIVE_MESSAGES.ended })
   })
@@ -243,7 +256,15 @@ describe('the silence rule', () => {
     const presenter = await createAccount(t.db)
     const before = await t.db
       .insertInto('live_room')
-      .values({ merchant_id: shop.id, owner_account_id: presenter.id, title: '昨天的直播', cover: COVER, video_type_id: category.id, push_key_hash: 'x', started_at: '2026-02-28T10:00:00.000Z' })
+      .values({
+        merchant_id: shop.id,
+        owner_account_id: presenter.id,
+        title: '昨天的直播',
+        cover: COVER,
+        video_type_id: category.id,
+        push_key_hash: 'x',
+        started_at: '2026-02-28T10:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     clock = new Date(start + 30_000)
@@ -262,7 +283,12 @@ describe('without ffmpeg', () => {
     const lines: any[] = []
     const stream = new Writable({
       write(chunk, _encoding, done) {
-        lines.push(...String(chunk).split('\n').filter(Boolean).map((line) => JSON.parse(line)))
+        lines.push(
+          ...String(chunk)
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => JSON.parse(line)),
+        )
         done()
       },
     })
@@ -273,7 +299,6 @@ describe('without ffmpeg', () => {
     expect(lines.find((line) => /live selling is off/.test(line.msg)).msg).toContain('apt-get install -y ffmpeg')
     await expect.poll(async () => (await t.db.selectFrom('live_room').select('state').executeTakeFirstOrThrow()).state).toBe('ended')
   })
-
 
   it('refuses to go live and closes pushes with 4503; the rest works', async () => {
     const t = await build({ env: { FFMPEG_PATH: join(tempDir(), 'no-ffmpeg') } })
@@ -290,35 +315,59 @@ describe('without ffmpeg', () => {
 /** A short recording of a test picture with a tone, as ffmpeg makes it. */
 function recording(dir: string, kind: 'vp8' | 'h264'): { file: string; mimeType: string } {
   const file = join(dir, kind === 'vp8' ? 'push.webm' : 'push.mkv')
-  const codecs = kind === 'vp8' ? ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus'] : ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac']
+  const codecs =
+    kind === 'vp8'
+      ? ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus']
+      : ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac']
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y',
-    '-f', 'lavfi', '-i', 'testsrc=size=240x426:rate=30', '-f', 'lavfi', '-i', 'sine=frequency=440',
-    '-t', '3', '-g', '30', ...codecs, '-f', kind === 'vp8' ? 'webm' : 'matroska', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=240x426:rate=30',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440',
+    '-t',
+    '3',
+    '-g',
+    '30',
+    ...codecs,
+    '-f',
+    kind === 'vp8' ? 'webm' : 'matroska',
+    file,
   ])
   return { file, mimeType: kind === 'vp8' ? 'video/webm;codecs=vp8,opus' : 'video/x-matroska;codecs=avc1,opus' }
 }
 
 describe(hasFfmpeg ? 'with ffmpeg' : 'with ffmpeg (skipped: ffmpeg is not installed; apt-get install -y ffmpeg)', () => {
-  it.skipIf(!hasFfmpeg).each(['vp8', 'h264'] as const)('turns a pushed %s recording into a playlist and segments that viewers can fetch', { timeout: 30_000 }, async (kind) => {
-    const { t, room } = await onAir({ ffmpeg: 'ffmpeg' })
-    const { file, mimeType } = recording(tempDir(), kind)
-    const push = await pusher(t, room.pushPath)
-    push.start({ ...START, mimeType })
-    const bytes = readFileSync(file)
-    for (let at = 0; at < bytes.length; at += 16 * 1024) push.ws.send(bytes.subarray(at, at + 16 * 1024))
-    await push.got('live')
-    const viewer = await signIn(t)
-    const path = (await viewer.post('/getLiveByRoomId', { liveRoomId: room.liveRoomId })).body.boaLiuPath
-    const playlist = await t.app.inject({ method: 'GET', url: path })
-    expect(playlist.statusCode).toBe(200)
-    const segment = playlist.body.split('\n').find((line) => line.endsWith('.ts'))
-    expect(segment).toMatch(/^1-\d+\.ts$/)
-    const answer = await t.app.inject({ method: 'GET', url: path.replace('index.m3u8', segment!) })
-    expect(answer.statusCode).toBe(200)
-    // an MPEG-TS packet starts with 0x47
-    expect(answer.rawPayload[0]).toBe(0x47)
-  })
+  it.skipIf(!hasFfmpeg).each(['vp8', 'h264'] as const)(
+    'turns a pushed %s recording into a playlist and segments that viewers can fetch',
+    { timeout: 30_000 },
+    async (kind) => {
+      const { t, room } = await onAir({ ffmpeg: 'ffmpeg' })
+      const { file, mimeType } = recording(tempDir(), kind)
+      const push = await pusher(t, room.pushPath)
+      push.start({ ...START, mimeType })
+      const bytes = readFileSync(file)
+      for (let at = 0; at < bytes.length; at += 16 * 1024) push.ws.send(bytes.subarray(at, at + 16 * 1024))
+      await push.got('live')
+      const viewer = await signIn(t)
+      const path = (await viewer.post('/getLiveByRoomId', { liveRoomId: room.liveRoomId })).body.boaLiuPath
+      const playlist = await t.app.inject({ method: 'GET', url: path })
+      expect(playlist.statusCode).toBe(200)
+      const segment = playlist.body.split('\n').find((line) => line.endsWith('.ts'))
+      expect(segment).toMatch(/^1-\d+\.ts$/)
+      const answer = await t.app.inject({ method: 'GET', url: path.replace('index.m3u8', segment!) })
+      expect(answer.statusCode).toBe(200)
+      // an MPEG-TS packet starts with 0x47
+      expect(answer.rawPayload[0]).toBe(0x47)
+    },
+  )
 })
 
 describe(hasFfmpeg ? 'a reconnecting push' : 'a reconnecting push (skipped: ffmpeg is not installed; apt-get install -y ffmpeg)', () => {
@@ -346,24 +395,34 @@ describe('the demo room', () => {
   const seedFiles = join(import.meta.dirname, '../../../seed/files')
   const demoRoom = (t: TestApp) => t.db.selectFrom('live_room').select(['id', 'state']).where('title', 'like', '%演示%').executeTakeFirstOrThrow()
 
-  it.skipIf(!hasFfmpeg)('is put on the air and broadcast by the service from a clip it makes, and the silence rule leaves it be', { timeout: 60_000 }, async () => {
-    let clock = new Date()
-    const t = await build({ env: { LIVE_DEMO: '1', FFMPEG_PATH: 'ffmpeg', SEED_FILES_DIR: seedFiles }, now: () => clock })
-    await seedDemoStore(t.db)
-    const room = await demoRoom(t)
-    // taken off the air by an earlier run: back on the air with this start
-    await t.db.updateTable('live_room').set({ state: 'ended', ended_at: '2026-01-21T00:00:00.000Z' }).where('id', '=', room.id).execute()
-    const broadcast = await startDemoBroadcast(t.app, t.app.liveMedia)
-    onTestFinished(() => broadcast?.stop())
-    expect((await t.post('/getLiveListByCategoryId', { category: (await t.db.selectFrom('live_room').select('video_type_id').where('id', '=', room.id).executeTakeFirstOrThrow()).video_type_id })).body.liveList.map((r: any) => r.liveRoomId)).toEqual([room.id])
-    await expect.poll(() => t.app.liveMedia.playlistOf(room.id), { timeout: 45_000, interval: 200 }).toBe(`/live/hls/${room.id}/index.m3u8`)
-    const playlist = await t.app.inject({ method: 'GET', url: await t.app.liveMedia.playlistOf(room.id) })
-    expect(playlist.body).toMatch(/#EXTINF:[0-9.]+,\n1-\d+\.ts/)
-    expect(existsSync(join(t.settings.dataDir, 'cache'))).toBe(true)
-    clock = new Date(clock.getTime() + 3600_000)
-    expect(await t.app.liveMedia.sweep()).toEqual([])
-    expect((await demoRoom(t)).state).toBe('live')
-  })
+  it.skipIf(!hasFfmpeg)(
+    'is put on the air and broadcast by the service from a clip it makes, and the silence rule leaves it be',
+    { timeout: 60_000 },
+    async () => {
+      let clock = new Date()
+      const t = await build({ env: { LIVE_DEMO: '1', FFMPEG_PATH: 'ffmpeg', SEED_FILES_DIR: seedFiles }, now: () => clock })
+      await seedDemoStore(t.db)
+      const room = await demoRoom(t)
+      // taken off the air by an earlier run: back on the air with this start
+      await t.db.updateTable('live_room').set({ state: 'ended', ended_at: '2026-01-21T00:00:00.000Z' }).where('id', '=', room.id).execute()
+      const broadcast = await startDemoBroadcast(t.app, t.app.liveMedia)
+      onTestFinished(() => broadcast?.stop())
+      expect(
+        (
+          await t.post('/getLiveListByCategoryId', {
+            category: (await t.db.selectFrom('live_room').select('video_type_id').where('id', '=', room.id).executeTakeFirstOrThrow()).video_type_id,
+          })
+        ).body.liveList.map((r: any) => r.liveRoomId),
+      ).toEqual([room.id])
+      await expect.poll(() => t.app.liveMedia.playlistOf(room.id), { timeout: 45_000, interval: 200 }).toBe(`/live/hls/${room.id}/index.m3u8`)
+      const playlist = await t.app.inject({ method: 'GET', url: await t.app.liveMedia.playlistOf(room.id) })
+      expect(playlist.body).toMatch(/#EXTINF:[0-9.]+,\n1-\d+\.ts/)
+      expect(existsSync(join(t.settings.dataDir, 'cache'))).toBe(true)
+      clock = new Date(clock.getTime() + 3600_000)
+      expect(await t.app.liveMedia.sweep()).toEqual([])
+      expect((await demoRoom(t)).state).toBe('live')
+    },
+  )
 
   it.each([
     ['LIVE_DEMO is off', { LIVE_DEMO: '0', FFMPEG_PATH: 'ffmpeg' }],

@@ -15,7 +15,10 @@ export async function videoType(t: TestApp, name: string, kind: 1 | 2, sort = 0)
 export async function merchantSetup(t: TestApp, phone = '13900139000') {
   const merchant = await signIn(t, await createAccount(t.db, { phone }))
   const shop = await createMerchant(t.db, { owner_account_id: merchant.account.id, status: 'approved' })
-  const products = [await createProduct(t.db, { merchant_id: shop.id, name: '原木餐桌' }), await createProduct(t.db, { merchant_id: shop.id, name: '布艺沙发' })]
+  const products = [
+    await createProduct(t.db, { merchant_id: shop.id, name: '原木餐桌' }),
+    await createProduct(t.db, { merchant_id: shop.id, name: '布艺沙发' }),
+  ]
   const category = await videoType(t, '客厅', 1)
   return { merchant, shop, products, category }
 }

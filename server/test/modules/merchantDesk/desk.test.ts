@@ -6,17 +6,20 @@ import { createAccount, createMerchant, signIn } from '../../helpers.js'
 import { createOrder, openDesk } from './support.js'
 
 describe('who may use the back office', () => {
-  it.each(['/getMerchantDesk', '/getMerchantBalance', '/getMerchantProfile'])('%s: 401 without a session, 403 for a user without an approved shop', async (path) => {
-    const { t } = await openDesk()
-    expect((await t.post(path, {})).status).toBe(401)
-    const shopper = await signIn(t)
-    expect((await shopper.post(path, {})).status).toBe(403)
-    const pending = await createAccount(t.db)
-    await createMerchant(t.db, { owner_account_id: pending.id, status: 'pending' })
-    expect((await (await signIn(t, pending)).post(path, {})).status).toBe(403)
-  })
+  it.each(['/getMerchantDesk', '/getMerchantBalance', '/getMerchantProfile'])(
+    '%s: 401 without a session, 403 for a user without an approved shop',
+    async (path) => {
+      const { t } = await openDesk()
+      expect((await t.post(path, {})).status).toBe(401)
+      const shopper = await signIn(t)
+      expect((await shopper.post(path, {})).status).toBe(403)
+      const pending = await createAccount(t.db)
+      await createMerchant(t.db, { owner_account_id: pending.id, status: 'pending' })
+      expect((await (await signIn(t, pending)).post(path, {})).status).toBe(403)
+    },
+  )
 
-  it('keeps a merchant to their own shop: another shop\'s order is neither listed nor shipped', async () => {
+  it("keeps a merchant to their own shop: another shop's order is neither listed nor shipped", async () => {
     const { t, merchant, shopId } = await openDesk()
     const other = await createMerchant(t.db, { status: 'approved' })
     const theirs = await createOrder(t.db, { merchantId: other.id, state: 2 })
@@ -49,7 +52,7 @@ describe('the figures', () => {
     return desk
   }
 
-  it('sums every paid order on the dashboard, today by the shop\'s day, buyers once each', async () => {
+  it("sums every paid order on the dashboard, today by the shop's day, buyers once each", async () => {
     const { merchant } = await fixture()
     const { body } = await merchant.post('/getMerchantDesk', {})
     expect(body).toMatchObject({ errorCode: 0, totalIncome: '324.45', todaySales: '200.99', orderCount: 4, buyerCount: 2 })
@@ -186,7 +189,7 @@ describe('withdrawals', () => {
   })
 })
 
-describe('the shop\'s orders', () => {
+describe("the shop's orders", () => {
   it.each([
     [100, [0, 1, 2, 3, 6, 5]],
     [0, [2]],
@@ -229,7 +232,7 @@ describe('the shop\'s orders', () => {
 })
 
 describe('the shop profile', () => {
-  it('shows the shop\'s data with the card masked', async () => {
+  it("shows the shop's data with the card masked", async () => {
     const { merchant } = await openDesk()
     const { body } = await merchant.post('/getMerchantProfile', {})
     expect(body).toMatchObject({ errorCode: 0, bank: '浦发银行', bankNumber: '************5678' })

@@ -26,12 +26,18 @@ export async function openDesk(env: Record<string, string> = {}, start = '2025-0
 /** An order of `merchantId` in `state` for `amountCents`, paid at `paidAt` (null: never paid), with one line. */
 export async function createOrder(
   db: Db,
-  fields: { merchantId: number; state: OrderState; amountCents?: number; paidAt?: string | null; accountId?: number } & Partial<Insertable<Database['shop_order']>>,
+  fields: { merchantId: number; state: OrderState; amountCents?: number; paidAt?: string | null; accountId?: number } & Partial<
+    Insertable<Database['shop_order']>
+  >,
 ) {
   const { merchantId, state, amountCents = 10000, paidAt = '2025-03-01T02:00:00.000Z', accountId, ...rest } = fields
   const account_id = accountId ?? (await createAccount(db)).id
   const product = await createProduct(db, { merchant_id: merchantId })
-  const item = await db.insertInto('product_item').values({ product_id: product.id, label: '默认', price_cents: amountCents, stock: 5 }).returning('id').executeTakeFirstOrThrow()
+  const item = await db
+    .insertInto('product_item')
+    .values({ product_id: product.id, label: '默认', price_cents: amountCents, stock: 5 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
   const order = await db
     .insertInto('shop_order')
     .values({
@@ -57,7 +63,16 @@ export async function createOrder(
     .executeTakeFirstOrThrow()
   await db
     .insertInto('order_line')
-    .values({ order_id: order.id, product_id: product.id, item_id: item.id, product_name: product.name, master_img: product.master_img, label: '默认', price_cents: amountCents, count: 1 })
+    .values({
+      order_id: order.id,
+      product_id: product.id,
+      item_id: item.id,
+      product_name: product.name,
+      master_img: product.master_img,
+      label: '默认',
+      price_cents: amountCents,
+      count: 1,
+    })
     .execute()
   return order.id
 }

@@ -45,7 +45,9 @@ describe('the numbers of an application', () => {
 
 /** A multipart form with one picture under "file". */
 async function pictureForm(): Promise<{ payload: Buffer; contentType: string }> {
-  const bytes = await sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } }).png().toBuffer()
+  const bytes = await sharp(randomBytes(16 * 16 * 3), { raw: { width: 16, height: 16, channels: 3 } })
+    .png()
+    .toBuffer()
   const boundary = `----MeboraTest${randomBytes(8).toString('hex')}`
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="card.png"\r\nContent-Type: image/png\r\n\r\n`
   return {
@@ -146,7 +148,11 @@ describe('/setmerchant', () => {
     ['a bad mobile number', (code: string) => ({ verificationCode: code, merchantPhone: '1234567' }), '手机号输入不正确'],
     ['an empty shop name', (code: string) => ({ verificationCode: code, merchantDeptName: ' ' }), '请输入小店名称'],
     ['no region', (code: string) => ({ verificationCode: code, merchantAddress: '请选择' }), '请选择位置'],
-    ['a picture that is no document', (code: string) => ({ verificationCode: code, merchantIdentificationFront: '/files/uploads/2024/05/x.png' }), '身份证正面照片无效，请重新上传'],
+    [
+      'a picture that is no document',
+      (code: string) => ({ verificationCode: code, merchantIdentificationFront: '/files/uploads/2024/05/x.png' }),
+      '身份证正面照片无效，请重新上传',
+    ],
     ['the same picture twice', (code: string) => ({ verificationCode: code, merchantIdentificationContrary: '' }), '请上传身份证背面'],
     ['a cover from elsewhere', (code: string) => ({ verificationCode: code, merchantImg: 'https://example.com/a.png' }), '小店封面图无效，请重新上传'],
   ])('refuses %s, and a refusal for the form leaves the code for another try', async (_, fields, message) => {
@@ -208,7 +214,11 @@ describe('the operator decides', () => {
     expect(await a.status()).toMatchObject({ flag: '2' })
     expect((await admin(t, 'refuse', a.phone, '身份证照片不清晰')).ok).toBe(true)
     expect(await a.status()).toEqual({ errorCode: 0, flag: '0' })
-    expect((await a.user.post('/getMerchantApplication', { colonelId: a.user.account.id })).body).toEqual({ errorCode: 0, status: 'rejected', reason: '身份证照片不清晰' })
+    expect((await a.user.post('/getMerchantApplication', { colonelId: a.user.account.id })).body).toEqual({
+      errorCode: 0,
+      status: 'rejected',
+      reason: '身份证照片不清晰',
+    })
 
     t.clock.advance(61_000)
     expect(await a.apply({ verificationCode: await t.sendCode(a.phone) })).toMatchObject({ errorCode: 0 })
@@ -238,8 +248,7 @@ describe('identity pictures', () => {
     const publicFiles = existsSync(t.settings.uploadsDir) ? (readdirSync(t.settings.uploadsDir, { recursive: true }) as string[]) : []
     expect(publicFiles.some((name) => name.includes(id))).toBe(false)
 
-    const get = (token?: string) =>
-      t.app.inject({ method: 'GET', url: address, headers: token ? { authorization: `Bearer ${token}` } : {} })
+    const get = (token?: string) => t.app.inject({ method: 'GET', url: address, headers: token ? { authorization: `Bearer ${token}` } : {} })
     const own = await get(a.user.token)
     expect([own.statusCode, own.headers['content-type'], own.headers['cache-control']]).toEqual([200, 'image/png', 'private, no-store'])
     const stranger: SignedIn = await signIn(t)

@@ -8,7 +8,11 @@ async function createArticle(db: Db, accountId: number, title: string, pictures:
     .returning('id')
     .executeTakeFirstOrThrow()
   // written in reverse, so that `sort` and not the insert order decides the order
-  for (let i = pictures.length - 1; i >= 0; i--) await db.insertInto('article_picture').values({ article_id: id, url: pictures[i]!, sort: i + 1 }).execute()
+  for (let i = pictures.length - 1; i >= 0; i--)
+    await db
+      .insertInto('article_picture')
+      .values({ article_id: id, url: pictures[i]!, sort: i + 1 })
+      .execute()
   return id
 }
 
@@ -72,7 +76,12 @@ describe('/getMineCollections', () => {
     const othersProduct = await createProduct(t.db)
     const shopper = await signIn(t)
     const other = await signIn(t)
-    for (const [kind, id] of [[1, post], [1, gonePost], [2, product.id], [2, goneProduct.id]] as const) {
+    for (const [kind, id] of [
+      [1, post],
+      [1, gonePost],
+      [2, product.id],
+      [2, goneProduct.id],
+    ] as const) {
       await collect(t.db, shopper.account.id, kind, id, '2026-03-02T00:00:00.000Z')
     }
     await collect(t.db, other.account.id, 2, othersProduct.id, '2026-03-03T00:00:00.000Z')

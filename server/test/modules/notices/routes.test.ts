@@ -8,7 +8,11 @@ async function createArticle(db: Db, accountId: number, pictures: string[] = [])
     .returning('id')
     .executeTakeFirstOrThrow()
   // written in reverse, so that `sort` and not the insert order decides the cover
-  for (let i = pictures.length - 1; i >= 0; i--) await db.insertInto('article_picture').values({ article_id: id, url: pictures[i]!, sort: i + 1 }).execute()
+  for (let i = pictures.length - 1; i >= 0; i--)
+    await db
+      .insertInto('article_picture')
+      .values({ article_id: id, url: pictures[i]!, sort: i + 1 })
+      .execute()
   return id
 }
 
@@ -45,8 +49,22 @@ describe('/getMineNotices', () => {
     expect(body.errorCode).toBe(0)
     expect(body.noticeList.map(({ noticeId: _, ...notice }: { noticeId: string }) => notice)).toEqual([
       { colonelName: '139****5678', colonelImg: '', noticeContent: '配色 舒服', noticeDate: '2026-03-03', communityArticleId: bare, articlePhoto: '' },
-      { colonelName: '林小鹿', colonelImg: '/a/lin.jpg', noticeContent: `${'很'.repeat(59)}好`, noticeDate: '2026-03-02', communityArticleId: pictured, articlePhoto: '/p/cover.jpg' },
-      { colonelName: '林小鹿', colonelImg: '/a/lin.jpg', noticeContent: '太好看了', noticeDate: '2026-03-01', communityArticleId: pictured, articlePhoto: '/p/cover.jpg' },
+      {
+        colonelName: '林小鹿',
+        colonelImg: '/a/lin.jpg',
+        noticeContent: `${'很'.repeat(59)}好`,
+        noticeDate: '2026-03-02',
+        communityArticleId: pictured,
+        articlePhoto: '/p/cover.jpg',
+      },
+      {
+        colonelName: '林小鹿',
+        colonelImg: '/a/lin.jpg',
+        noticeContent: '太好看了',
+        noticeDate: '2026-03-01',
+        communityArticleId: pictured,
+        articlePhoto: '/p/cover.jpg',
+      },
     ])
   })
 
@@ -84,7 +102,10 @@ describe('/getMineNotices', () => {
     }
     await t.db.deleteFrom('article').where('id', '=', removed).execute()
     const posts = async (kind: string) =>
-      (await me.post('/getMineNotices', { kind })).body.noticeList.map((n: { communityArticleId: number; noticeContent: string }) => [n.communityArticleId, n.noticeContent])
+      (await me.post('/getMineNotices', { kind })).body.noticeList.map((n: { communityArticleId: number; noticeContent: string }) => [
+        n.communityArticleId,
+        n.noticeContent,
+      ])
 
     expect([await posts('comment'), await posts('collect')]).toEqual([[[kept, '评论']], [[kept, '']]])
   })

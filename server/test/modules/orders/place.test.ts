@@ -23,7 +23,9 @@ describe('/addOrder', () => {
     expect(order).toMatchObject({ state: 0, goods_cents: 179800, discount_cents: 0, amount_cents: 179800, take_flag: 1, remarks: '下午送' })
     expect(order.pay_deadline).toBe(new Date(shop.clock.now().getTime() + 30 * 60_000).toISOString())
     const lines = await shop.t.db.selectFrom('order_line').selectAll().where('order_id', '=', body.orderId).execute()
-    expect(lines).toMatchObject([{ product_id: shop.productId, item_id: shop.itemId, product_name: '北欧实木床', label: '胡桃色,1.8米', price_cents: 89900, count: 2 }])
+    expect(lines).toMatchObject([
+      { product_id: shop.productId, item_id: shop.itemId, product_name: '北欧实木床', label: '胡桃色,1.8米', price_cents: 89900, count: 2 },
+    ])
   })
 
   it('answers a signed Alipay order text for AliPay', async () => {
@@ -165,8 +167,18 @@ describe('/addOrder', () => {
       const { body } = await shop.shopper.post('/addOrder', shop.order(1, '1099.50', { ...lines(2), couponId: coupon.id }))
 
       expect(body.errorCode).toBe(0)
-      expect(await orderRow(shop.t.db, body.orderId)).toMatchObject({ merchant_id: shop.merchantId, goods_cents: 119950, discount_cents: 10000, amount_cents: 109950 })
-      const written = await shop.t.db.selectFrom('order_line').select(['product_id', 'item_id', 'price_cents', 'count']).where('order_id', '=', body.orderId).orderBy('id').execute()
+      expect(await orderRow(shop.t.db, body.orderId)).toMatchObject({
+        merchant_id: shop.merchantId,
+        goods_cents: 119950,
+        discount_cents: 10000,
+        amount_cents: 109950,
+      })
+      const written = await shop.t.db
+        .selectFrom('order_line')
+        .select(['product_id', 'item_id', 'price_cents', 'count'])
+        .where('order_id', '=', body.orderId)
+        .orderBy('id')
+        .execute()
       expect(written).toEqual([
         { product_id: shop.productId, item_id: shop.itemId, price_cents: 89900, count: 1 },
         { product_id: table.id, item_id: tableItem.id, price_cents: 15025, count: 2 },
@@ -255,7 +267,7 @@ describe('/addOrder', () => {
       ['a coupon of another shop', { merchant_id: -1 }, false, '该优惠券不适用于本店商品'],
       ['a coupon past its last day', { ends_on: '2025-03-09' }, false, '优惠券已过期'],
       ['a coupon not valid yet', { starts_on: '2025-03-11' }, false, '优惠券未到使用时间'],
-      ["a coupon the shopper does not hold", {}, true, '优惠券不可用'],
+      ['a coupon the shopper does not hold', {}, true, '优惠券不可用'],
     ])('refuses %s', async (_case, fields, heldByOther, message) => {
       const shop = await openShop()
       const merchant_id = fields.merchant_id === -1 ? (await createMerchant(shop.t.db)).id : shop.merchantId

@@ -91,7 +91,10 @@ export async function orderRow(db: Db, orderId: number) {
 }
 
 export async function orderCount(db: Db): Promise<number> {
-  const row = await db.selectFrom('shop_order').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await db
+    .selectFrom('shop_order')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

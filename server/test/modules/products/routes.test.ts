@@ -129,12 +129,21 @@ describe('/getMerchantCommodityById', () => {
     const product = await createProduct(t.db)
     const collector = await signIn(t)
     const other = await signIn(t)
-    await t.db.insertInto('collection').values({ account_id: collector.account.id, kind: 2, target_id: product.id, created_at: '2024-05-01T00:00:00.000Z' }).execute()
+    await t.db
+      .insertInto('collection')
+      .values({ account_id: collector.account.id, kind: 2, target_id: product.id, created_at: '2024-05-01T00:00:00.000Z' })
+      .execute()
     // an article of the same id is another thing
-    await t.db.insertInto('collection').values({ account_id: other.account.id, kind: 1, target_id: product.id, created_at: '2024-05-01T00:00:00.000Z' }).execute()
+    await t.db
+      .insertInto('collection')
+      .values({ account_id: other.account.id, kind: 1, target_id: product.id, created_at: '2024-05-01T00:00:00.000Z' })
+      .execute()
 
     const body = { merchantCommodityId: product.id }
-    const answer = who === 'anonymous' ? await t.post('/getMerchantCommodityById', body) : await (who === 'collector' ? collector : other).post('/getMerchantCommodityById', body)
+    const answer =
+      who === 'anonymous'
+        ? await t.post('/getMerchantCommodityById', body)
+        : await (who === 'collector' ? collector : other).post('/getMerchantCommodityById', body)
 
     expect(answer.body.errorCode).toBe(0)
     expect(answer.body.collectionStatus).toBe(expected)
@@ -183,7 +192,7 @@ describe('/getCommoditySpcByLabel', () => {
     ['the values in another order', 'product', '1.8米,胡桃色'],
     ['a trailing blank', 'product', '胡桃色,1.8米 '],
     ['an empty text', 'product', ''],
-    ['the label of another product\'s item', 'product', '原木色,1.8米'],
+    ["the label of another product's item", 'product', '原木色,1.8米'],
     ['a product off sale', 'offSale', '胡桃色,1.8米'],
     ['an unknown product', 'unknown', '胡桃色,1.8米'],
   ] as const)('answers id 0, stock 0 and price 0.00 for %s', async (_case, which, specificationValue) => {

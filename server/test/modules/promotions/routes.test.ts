@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NEW_ARRIVALS, STROLL_PRODUCTS } from '../../../src/modules/promotions/data.js'
-import {
-  build,
-  createAccount,
-  createCategory,
-  createCategoryPath,
-  createProduct,
-  type Db,
-} from '../../helpers.js'
+import { build, createAccount, createCategory, createCategoryPath, createProduct, type Db } from '../../helpers.js'
 
 async function markSpecial(db: Db, product_id: number, first_category_id: number, price_cents: number, sort = 0) {
   await db.insertInto('special_offer').values({ product_id, first_category_id, price_cents, sort }).execute()
@@ -22,7 +15,10 @@ async function createArticle(db: Db, fields: { account_id: number; title?: strin
   // pictures are written in reverse so that `sort`, not the insert order, decides the cover
   const pictures = fields.pictures ?? []
   for (let i = pictures.length - 1; i >= 0; i--) {
-    await db.insertInto('article_picture').values({ article_id: id, url: pictures[i], sort: i + 1 }).execute()
+    await db
+      .insertInto('article_picture')
+      .values({ article_id: id, url: pictures[i], sort: i + 1 })
+      .execute()
   }
   return id
 }
@@ -91,9 +87,7 @@ describe('daily specials', () => {
     ])
     // by the special's sort, ties by product id; the product off sale left out
     expect(ids(body.merchantCommodityList)).toEqual([s.sofa.id, s.table.id, s.chair.id])
-    expect(body.merchantCommodityList.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual([
-      '2899.00', '1099.00', '50.00',
-    ])
+    expect(body.merchantCommodityList.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual(['2899.00', '1099.00', '50.00'])
     expect(body.merchantCommodityList[0]).toEqual({
       merchantCommodityId: s.sofa.id,
       merchantCommodityName: '布艺沙发',
@@ -207,7 +201,12 @@ describe('/getXinPinQianYanList', () => {
 
     const { body } = await post('/getXinPinQianYanList')
 
-    expect(ids(body.merchantCommodityList)).toEqual(made.slice(1).reverse().map((p) => p.id))
+    expect(ids(body.merchantCommodityList)).toEqual(
+      made
+        .slice(1)
+        .reverse()
+        .map((p) => p.id),
+    )
   })
 })
 
@@ -216,7 +215,12 @@ describe('/getAllGuangGuang', () => {
     const { db, post } = await build()
     const named = await createAccount(db, { name: '林小鹿', photo: '/a/lin.jpg' })
     const nameless = await createAccount(db, { name: '', photo: '', phone: '13912345678' })
-    const older = await createArticle(db, { account_id: named.id, title: '客厅改造', created_at: '2024-03-01T00:00:00.000Z', pictures: ['/x/cover.jpg', '/x/second.jpg'] })
+    const older = await createArticle(db, {
+      account_id: named.id,
+      title: '客厅改造',
+      created_at: '2024-03-01T00:00:00.000Z',
+      pictures: ['/x/cover.jpg', '/x/second.jpg'],
+    })
     const newer = await createArticle(db, { account_id: nameless.id, title: '没有图片', created_at: '2024-04-01T00:00:00.000Z' })
     const best = await createProduct(db, { name: '爆款抱枕', sales: 90, price_cents: 8900, master_img: '/p/cushion.jpg' })
     const second = await createProduct(db, { sales: 50 })
@@ -229,7 +233,14 @@ describe('/getAllGuangGuang', () => {
     expect(body.guangGuangList).toEqual([
       { type: 1, communityArticleId: newer, articlePhoto: '', communityArticleTitle: '没有图片', colonelPhoto: '', colonelName: '139****5678' },
       { type: 2, commodityId: best.id, commodityMasterImg: '/p/cushion.jpg', commodityName: '爆款抱枕', commodityPrice: '89.00' },
-      { type: 1, communityArticleId: older, articlePhoto: '/x/cover.jpg', communityArticleTitle: '客厅改造', colonelPhoto: '/a/lin.jpg', colonelName: '林小鹿' },
+      {
+        type: 1,
+        communityArticleId: older,
+        articlePhoto: '/x/cover.jpg',
+        communityArticleTitle: '客厅改造',
+        colonelPhoto: '/a/lin.jpg',
+        colonelName: '林小鹿',
+      },
       { type: 2, commodityId: second.id, commodityMasterImg: second.master_img, commodityName: second.name, commodityPrice: '100.00' },
       { type: 2, commodityId: third.id, commodityMasterImg: third.master_img, commodityName: third.name, commodityPrice: '100.00' },
     ])

@@ -291,7 +291,9 @@ describe('products on a board', () => {
     // 48 on the board straight into the table: the limit is what the test is about
     await t.db
       .insertInto('room_board_item')
-      .values(items.slice(0, 48).map((item) => ({ board_id: boardId, product_id: shop.sofa.id, item_id: item.id, count: 1, added_at: '2024-05-01T08:00:00.000Z' })))
+      .values(
+        items.slice(0, 48).map((item) => ({ board_id: boardId, product_id: shop.sofa.id, item_id: item.id, count: 1, added_at: '2024-05-01T08:00:00.000Z' })),
+      )
       .execute()
 
     const answers = await Promise.all(items.slice(48).map((item) => shopper.post('/addToRoomBoard', itemBody(boardId, shop.sofa, item))))
@@ -360,7 +362,7 @@ describe("another shopper's board", () => {
     expect(await boardOf(owner, boardId)).toEqual(before)
   })
 
-  it('does not list among the other shopper\'s boards', async () => {
+  it("does not list among the other shopper's boards", async () => {
     const { other } = await twoShoppers()
 
     expect((await other.post('/getRoomBoards', {})).body).toEqual({ errorCode: 0, boards: [] })

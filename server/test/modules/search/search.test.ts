@@ -138,7 +138,10 @@ describe('/searchCommodityByWord', () => {
   it(`answers at most ${SEARCH_RESULT_MAX} products, the best of them`, async () => {
     const { db, post } = await build()
     const count = SEARCH_RESULT_MAX + 5
-    await addProducts(db, Array.from({ length: count }, (_, i) => ({ name: `布艺沙发 ${i}`, sales: i })))
+    await addProducts(
+      db,
+      Array.from({ length: count }, (_, i) => ({ name: `布艺沙发 ${i}`, sales: i })),
+    )
     const found = names(await search(post, '沙发'))
     expect(found).toHaveLength(SEARCH_RESULT_MAX)
     expect(found[0]).toBe(`布艺沙发 ${count - 1}`)
@@ -214,7 +217,16 @@ describe('the search migration', () => {
     for (const name of ['旧店沙发', '旧店床']) {
       await db
         .insertInto('product')
-        .values({ merchant_id: merchant.id, category_id: third.id, name, price_cents: 100, master_img: '', on_sale: 1, sales: 0, created_at: '2024-01-01T00:00:00.000Z' })
+        .values({
+          merchant_id: merchant.id,
+          category_id: third.id,
+          name,
+          price_cents: 100,
+          master_img: '',
+          on_sale: 1,
+          sales: 0,
+          created_at: '2024-01-01T00:00:00.000Z',
+        })
         .execute()
     }
     await migrate(db)
@@ -222,8 +234,7 @@ describe('the search migration', () => {
     // the migration's own copy of the gram rule cuts them as the search module does today
     const products = await db.selectFrom('product').select(['id', 'name', 'on_sale', 'sales']).execute()
     const stored = await db.selectFrom('product_gram').select(['gram', 'at_start', 'on_sale', 'sales', 'product_id']).execute()
-    const order = (rows: { gram: string; at_start: number; product_id: number }[]) =>
-      rows.map((row) => `${row.product_id} ${row.at_start} ${row.gram}`).sort()
+    const order = (rows: { gram: string; at_start: number; product_id: number }[]) => rows.map((row) => `${row.product_id} ${row.at_start} ${row.gram}`).sort()
     expect(order(stored)).toEqual(order(products.flatMap(gramRows)))
   })
 })

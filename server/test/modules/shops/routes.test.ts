@@ -99,7 +99,14 @@ describe('/getMerchantById', () => {
 
     const { body } = await post('/getMerchantById', { merchantId: shop.id })
 
-    expect(body).toMatchObject({ errorCode: 0, rotationCommodityImgS: [], commoditySize: 0, commodityList: [], commodityEvaluateSice: 0, commodityEvaluate: [] })
+    expect(body).toMatchObject({
+      errorCode: 0,
+      rotationCommodityImgS: [],
+      commoditySize: 0,
+      commodityList: [],
+      commodityEvaluateSice: 0,
+      commodityEvaluate: [],
+    })
   })
 
   it.each([
@@ -150,7 +157,14 @@ describe('/getAllCommodityByMerchantId', () => {
 
     const list = (await post('/getAllCommodityByMerchantId', { merchantId: shop.id })).body.commodityList
     const page = (await post('/getMerchantById', { merchantId: shop.id })).body.commodityList
-    expect(list.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual(['999.00', '1299.04', '1299.03', '1299.05', '1299.00', '1299.02'])
+    expect(list.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual([
+      '999.00',
+      '1299.04',
+      '1299.03',
+      '1299.05',
+      '1299.00',
+      '1299.02',
+    ])
     expect(page[0].merchantCommodityPrice).toBe('999.00')
   })
 
@@ -191,7 +205,14 @@ describe("a shopper's review after an order", () => {
     const { shop, products } = await storedShop(db)
     const shopper = await createAccount(db, { name: '王小满', photo: '/a/wang.jpg' })
 
-    await createReview(db, { product_id: products[4].id, account_id: shopper.id, content: '送货快，安装好', star: 4, featured: 0, created_at: '2024-07-01T02:00:00.000Z' })
+    await createReview(db, {
+      product_id: products[4].id,
+      account_id: shopper.id,
+      content: '送货快，安装好',
+      star: 4,
+      featured: 0,
+      created_at: '2024-07-01T02:00:00.000Z',
+    })
 
     const page = (await post('/getMerchantById', { merchantId: shop.id })).body
     const all = (await post('/getAllEvaluateByMerchantId', { merchantId: shop.id })).body

@@ -11,12 +11,30 @@ export const hasFfmpeg = ['ffmpeg', 'ffprobe'].every((tool) => spawnSync(tool, [
 /** Makes a test video of `seconds` in `dir`: H.264/AAC MP4 (index at the end, as ffmpeg writes it, unless `faststart`) or VP8/Opus WebM. */
 export function makeVideo(dir: string, name: string, { seconds = 2, size = '320x240', kind = 'mp4' as 'mp4' | 'webm', faststart = false } = {}): string {
   const out = join(dir, name)
-  const codecs = kind === 'mp4' ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac'] : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus']
+  const codecs =
+    kind === 'mp4'
+      ? ['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac']
+      : ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-c:a', 'libopus']
   execFileSync('ffmpeg', [
-    '-hide_banner', '-v', 'error', '-y',
-    '-f', 'lavfi', '-i', `testsrc=size=${size}:rate=10`,
-    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000',
-    '-t', String(seconds), '-pix_fmt', 'yuv420p', ...codecs, ...(faststart ? ['-movflags', '+faststart'] : []), out,
+    '-hide_banner',
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc=size=${size}:rate=10`,
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:sample_rate=48000',
+    '-t',
+    String(seconds),
+    '-pix_fmt',
+    'yuv420p',
+    ...codecs,
+    ...(faststart ? ['-movflags', '+faststart'] : []),
+    out,
   ])
   return out
 }

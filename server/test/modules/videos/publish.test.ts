@@ -34,7 +34,15 @@ describe('publishing a video', () => {
     const { merchant, shop, videoType } = await merchantSetup(t)
     await t.db
       .insertInto('short_video')
-      .values({ merchant_id: shop.id, account_id: null, video_type_id: videoType.id, title: '旧视频', cover: '/c.jpg', url: '/v.mp4', created_at: '2024-01-01T00:00:00.000Z' })
+      .values({
+        merchant_id: shop.id,
+        account_id: null,
+        video_type_id: videoType.id,
+        title: '旧视频',
+        cover: '/c.jpg',
+        url: '/v.mp4',
+        created_at: '2024-01-01T00:00:00.000Z',
+      })
       .execute()
     expect((await firstOfList(t, videoType.id)).videoTitle).toBe('旧视频')
     const videoUrl = await uploaded(t, merchant, shop.id)
@@ -55,7 +63,12 @@ describe('publishing a video', () => {
     const t = await build()
     const { merchant, shop, videoType } = await merchantSetup(t)
     const videoUrl = await uploaded(t, merchant, shop.id)
-    const answer = await merchant.post('/pubLish', { videoUrl, videoTitle: '沙'.repeat(29) + '🛋', merchantId: String(shop.id), videoTypeId: String(videoType.id) })
+    const answer = await merchant.post('/pubLish', {
+      videoUrl,
+      videoTitle: '沙'.repeat(29) + '🛋',
+      merchantId: String(shop.id),
+      videoTypeId: String(videoType.id),
+    })
     expect(answer.body.errorCode).toBe(0)
   })
 

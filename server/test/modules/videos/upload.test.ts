@@ -42,7 +42,11 @@ describe.skipIf(!hasFfmpeg)('a video upload that is taken', () => {
     const video = info.streams.find((s: any) => s.codec_type === 'video')
     const audio = info.streams.find((s: any) => s.codec_type === 'audio')
     expect([info.format.format_name, video.codec_name, video.width, video.height, audio.codec_name]).toEqual([
-      'mov,mp4,m4a,3gp,3g2,mj2', 'h264', width, height, 'aac',
+      'mov,mp4,m4a,3gp,3g2,mj2',
+      'h264',
+      width,
+      height,
+      'aac',
     ])
     // a rewrite keeps the encoder's stream as it was (x264's ultrafast writes Constrained Baseline); a transcode makes High
     const before = probeJson(source).streams.find((s: any) => s.codec_type === 'video')
@@ -74,7 +78,10 @@ describe.skipIf(!hasFfmpeg)('a video upload that is taken', () => {
 })
 
 describe('a video upload that is refused', () => {
-  const png = () => sharp({ create: { width: 40, height: 30, channels: 3, background: '#8b5a3c' } }).png().toBuffer()
+  const png = () =>
+    sharp({ create: { width: 40, height: 30, channels: 3, background: '#8b5a3c' } })
+      .png()
+      .toBuffer()
 
   it('refuses a picture renamed .mp4, whatever it is called or declared', async () => {
     const t = await build()
@@ -86,7 +93,12 @@ describe('a video upload that is refused', () => {
 
   it.skipIf(!hasFfmpeg).each([
     ['a truncated file', {}, (file: Buffer) => file.subarray(0, Math.floor(file.length / 2)), '请上传视频文件'],
-    ['a truncated file with its index in front', { faststart: true }, (file: Buffer) => file.subarray(0, Math.floor(file.length / 2)), '视频文件不完整，请重新上传'],
+    [
+      'a truncated file with its index in front',
+      { faststart: true },
+      (file: Buffer) => file.subarray(0, Math.floor(file.length / 2)),
+      '视频文件不完整，请重新上传',
+    ],
     ['a video over the time limit', { VIDEO_MAX_SECONDS: '3' }, (file: Buffer) => file, '视频不能超过3秒'],
     ['a video over the size limit', { VIDEO_MAX_BYTES: '2048' }, (file: Buffer) => file, '视频不能超过2KB'],
     ['a file under another field', {}, (file: Buffer) => file, '请选择要上传的视频'],

@@ -39,7 +39,10 @@ async function send(t: TestApp, url: string, bytes: Buffer, token: string) {
   return parseJson(response)
 }
 
-const png = (width = 300, height = 200) => sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } }).png().toBuffer()
+const png = (width = 300, height = 200) =>
+  sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer()
 
 /** Nothing of the uploads on the instance's own disk. */
 function localUploads(t: TestApp): string[] {
@@ -75,7 +78,11 @@ describe('uploaded pictures in the bucket', () => {
 
     const sized = await t.app.inject({ method: 'GET', url: `${path}?w=320`, headers: { accept: 'image/webp,*/*' } })
 
-    expect([sized.statusCode, sized.headers['content-type'], sized.headers['cache-control']]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable'])
+    expect([sized.statusCode, sized.headers['content-type'], sized.headers['cache-control']]).toEqual([
+      200,
+      'image/webp',
+      'public, max-age=31536000, immutable',
+    ])
     expect(await sharp(sized.rawPayload).metadata()).toMatchObject({ format: 'webp', width: 320 })
   })
 
@@ -110,7 +117,7 @@ describe('uploaded pictures in the bucket', () => {
   })
 })
 
-describe('uploads answered from the store\'s public address', () => {
+describe("uploads answered from the store's public address", () => {
   it('redirects a file there, yet still makes sized copies and refuses names that are none', async () => {
     const { t } = await stored({ STORAGE_PUBLIC_URL: 'https://files.example.com/shop/uploads/' })
     const user = await signIn(t)

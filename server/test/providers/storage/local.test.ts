@@ -45,18 +45,28 @@ describe('local file storage', () => {
     expect(entries(root)).toEqual([])
   })
 
-  it.each(['', '../outside.jpg', 'a/../../outside.jpg', '/etc/passwd', 'a//b.jpg', 'a/', '.hidden.jpg', 'a/.b.jpg', 'a b.jpg', 'a\\b.jpg', '图片.jpg', 'a?.jpg'])(
-    'refuses the name %j for every operation',
-    async (name) => {
-      const root = tempDir()
-      const storage = localFileStorage(join(root, 'uploads'))
-      expect(isStorageName(name)).toBe(false)
-      await expect(storage.save(name, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/not a storage name/)
-      await expect(storage.remove(name)).rejects.toThrow(/not a storage name/)
-      expect(() => storage.urlOf(name)).toThrow(/not a storage name/)
-      expect(existsSync(join(root, 'outside.jpg'))).toBe(false)
-    },
-  )
+  it.each([
+    '',
+    '../outside.jpg',
+    'a/../../outside.jpg',
+    '/etc/passwd',
+    'a//b.jpg',
+    'a/',
+    '.hidden.jpg',
+    'a/.b.jpg',
+    'a b.jpg',
+    'a\\b.jpg',
+    '图片.jpg',
+    'a?.jpg',
+  ])('refuses the name %j for every operation', async (name) => {
+    const root = tempDir()
+    const storage = localFileStorage(join(root, 'uploads'))
+    expect(isStorageName(name)).toBe(false)
+    await expect(storage.save(name, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/not a storage name/)
+    await expect(storage.remove(name)).rejects.toThrow(/not a storage name/)
+    expect(() => storage.urlOf(name)).toThrow(/not a storage name/)
+    expect(existsSync(join(root, 'outside.jpg'))).toBe(false)
+  })
 
   it.each(['a.jpg', '2026/12/0123456789abcdef0123456789abcdef.jpg', 'A-b_c.d/e.f'])('accepts the name %j', (name) => {
     expect(isStorageName(name)).toBe(true)
@@ -86,7 +96,12 @@ describe('local file storage, reading', () => {
     const root = tempDir()
     const storage = localFileStorage(root)
     await storage.save('v/clip.mp4', Buffer.from('x'), 'video/mp4')
-    expect([await storage.stat(name), await storage.read(name), await storage.open(name), await storage.localFile(name)]).toEqual([undefined, undefined, undefined, undefined])
+    expect([await storage.stat(name), await storage.read(name), await storage.open(name), await storage.localFile(name)]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('takes a finished file in without a copy, and refuses a taken name', async () => {

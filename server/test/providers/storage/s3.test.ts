@@ -51,16 +51,21 @@ describe('S3 file storage', () => {
     expect(await text(await s.files.open('2026/12/abc.jpg'))).toBe('0123456789')
     expect(await text(await s.files.open('2026/12/abc.jpg', { start: 2, end: 5 }))).toBe('2345')
     expect(await text(await s.files.open('2026/12/abc.jpg', { start: 9, end: 9 }))).toBe('9')
-    expect(await s.files.stat('2026/12/abc.jpg')).toEqual({ size: 10, contentType: 'image/jpeg', modified: expect.any(Date), etag: expect.stringMatching(/^".+"$/) })
+    expect(await s.files.stat('2026/12/abc.jpg')).toEqual({
+      size: 10,
+      contentType: 'image/jpeg',
+      modified: expect.any(Date),
+      etag: expect.stringMatching(/^".+"$/),
+    })
     s.close()
   })
 
   it('addresses a file through the service, as on local disk', () => {
     const s = store()
     expect(s.files.urlOf('2026/12/abc.jpg')).toBe('/files/uploads/2026/12/abc.jpg')
-    expect(s3FileStorage({ client: createS3Client(s3.setting()), bucket: 'b', prefix: '', cacheDir: tempDir(), baseUrl: 'https://shop.example.com' }).urlOf('a.png')).toBe(
-      'https://shop.example.com/files/uploads/a.png',
-    )
+    expect(
+      s3FileStorage({ client: createS3Client(s3.setting()), bucket: 'b', prefix: '', cacheDir: tempDir(), baseUrl: 'https://shop.example.com' }).urlOf('a.png'),
+    ).toBe('https://shop.example.com/files/uploads/a.png')
     s.close()
   })
 
@@ -80,11 +85,14 @@ describe('S3 file storage', () => {
 
   it.each([
     ['save', (files: FileStore) => files.save('a.png', Buffer.from('second'), 'image/png')],
-    ['saveFile', (files: FileStore) => {
-      const source = join(tempDir(), 'b.png')
-      writeFileSync(source, 'second')
-      return files.saveFile('a.png', source, 'image/png')
-    }],
+    [
+      'saveFile',
+      (files: FileStore) => {
+        const source = join(tempDir(), 'b.png')
+        writeFileSync(source, 'second')
+        return files.saveFile('a.png', source, 'image/png')
+      },
+    ],
   ])('refuses a name that is taken (%s) and keeps the first file', async (_case, again) => {
     const s = store()
     await s.files.save('a.png', Buffer.from('first'), 'image/png')
@@ -116,22 +124,33 @@ describe('S3 file storage', () => {
     s.close()
   })
 
-  it.each(['', '../outside.jpg', 'a/../../outside.jpg', '/etc/passwd', 'a//b.jpg', 'a/', '.hidden.jpg', 'a/.b.jpg', 'a b.jpg', 'a\\b.jpg', '图片.jpg', 'a?.jpg', '%2e%2e/a.jpg'])(
-    'refuses the name %j for every operation and stores nothing',
-    async (name) => {
-      const s = store()
-      const source = join(tempDir(), 'x.jpg')
-      writeFileSync(source, 'x')
-      await expect(s.files.save(name, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/not a storage name/)
-      await expect(s.files.saveFile(name, source, 'image/jpeg')).rejects.toThrow(/not a storage name/)
-      for (const operation of [s.files.stat, s.files.read, s.files.open, s.files.localFile, s.files.remove]) {
-        await expect(operation(name)).rejects.toThrow(/not a storage name/)
-      }
-      expect(() => s.files.urlOf(name)).toThrow(/not a storage name/)
-      expect((await s3.keys()).filter((key) => !key.startsWith('t'))).toEqual([])
-      s.close()
-    },
-  )
+  it.each([
+    '',
+    '../outside.jpg',
+    'a/../../outside.jpg',
+    '/etc/passwd',
+    'a//b.jpg',
+    'a/',
+    '.hidden.jpg',
+    'a/.b.jpg',
+    'a b.jpg',
+    'a\\b.jpg',
+    '图片.jpg',
+    'a?.jpg',
+    '%2e%2e/a.jpg',
+  ])('refuses the name %j for every operation and stores nothing', async (name) => {
+    const s = store()
+    const source = join(tempDir(), 'x.jpg')
+    writeFileSync(source, 'x')
+    await expect(s.files.save(name, Buffer.from('x'), 'image/jpeg')).rejects.toThrow(/not a storage name/)
+    await expect(s.files.saveFile(name, source, 'image/jpeg')).rejects.toThrow(/not a storage name/)
+    for (const operation of [s.files.stat, s.files.read, s.files.open, s.files.localFile, s.files.remove]) {
+      await expect(operation(name)).rejects.toThrow(/not a storage name/)
+    }
+    expect(() => s.files.urlOf(name)).toThrow(/not a storage name/)
+    expect((await s3.keys()).filter((key) => !key.startsWith('t'))).toEqual([])
+    s.close()
+  })
 
   it('fetches a local copy once and hands it out again, even after the store lost the file', async () => {
     const s = store()

@@ -47,13 +47,7 @@ function sizeColumns(sizes: ProductSizes): Record<SizeColumn, number | null> {
 
 /** The whole category tree, each level in its order, in one query. */
 export async function categoryTree(db: Db): Promise<CatalogueCategory[]> {
-  const rows = await db
-    .selectFrom('category')
-    .select(['id', 'parent_id', 'level', 'name'])
-    .orderBy('level')
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  const rows = await db.selectFrom('category').select(['id', 'parent_id', 'level', 'name']).orderBy('level').orderBy('sort').orderBy('id').execute()
   const firsts: CatalogueCategory[] = []
   const seconds = new Map<number, CatalogueCategory['children'][number]>()
   const firstById = new Map<number, CatalogueCategory>()
@@ -115,11 +109,7 @@ export async function listShopProducts(
     .$if(filters.onSale !== undefined, (query) => query.where('product.on_sale', '=', filters.onSale ? 1 : 0))
     .$if(filters.categoryId !== undefined, (query) =>
       query.where((eb) =>
-        eb.or([
-          eb('third.id', '=', filters.categoryId!),
-          eb('second.id', '=', filters.categoryId!),
-          eb('first.id', '=', filters.categoryId!),
-        ]),
+        eb.or([eb('third.id', '=', filters.categoryId!), eb('second.id', '=', filters.categoryId!), eb('first.id', '=', filters.categoryId!)]),
       ),
     )
   const [counted, rows] = await Promise.all([
@@ -164,12 +154,7 @@ export async function listShopProducts(
 
 /** The shop's product `productId` as the editor opens it; undefined when the shop has none such. */
 export async function findShopProduct(db: Db, merchantId: number, productId: number): Promise<AdminProduct | undefined> {
-  const product = await db
-    .selectFrom('product')
-    .selectAll()
-    .where('id', '=', productId)
-    .where('merchant_id', '=', merchantId)
-    .executeTakeFirst()
+  const product = await db.selectFrom('product').selectAll().where('id', '=', productId).where('merchant_id', '=', merchantId).executeTakeFirst()
   if (!product) return undefined
   const [media, details, specGroups, items, path] = await Promise.all([
     db.selectFrom('product_media').select(['kind', 'url']).where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
@@ -232,13 +217,7 @@ export async function currentMedia(db: Db, merchantId: number, productId: number
 
 /** A video the shop uploaded, at one of `urls`; its address as handed out and its cover. */
 export async function findShopVideo(db: Db, merchantId: number, urls: string[]) {
-  return db
-    .selectFrom('video_upload')
-    .select(['url', 'cover'])
-    .where('merchant_id', '=', merchantId)
-    .where('url', 'in', urls)
-    .orderBy('id')
-    .executeTakeFirst()
+  return db.selectFrom('video_upload').select(['url', 'cover']).where('merchant_id', '=', merchantId).where('url', 'in', urls).orderBy('id').executeTakeFirst()
 }
 
 /** A product as it is saved: checked, trimmed, its items one per combination in order. */
@@ -283,12 +262,7 @@ export async function saveProduct(db: Db, merchantId: number, productId: number 
         .returning('id')
         .executeTakeFirstOrThrow())
     } else {
-      const before = await trx
-        .updateTable('product')
-        .set(fields)
-        .where('id', '=', productId)
-        .where('merchant_id', '=', merchantId)
-        .executeTakeFirst()
+      const before = await trx.updateTable('product').set(fields).where('id', '=', productId).where('merchant_id', '=', merchantId).executeTakeFirst()
       if (Number(before.numUpdatedRows) !== 1) return { saved: false }
       id = productId
     }

@@ -4,20 +4,22 @@
  * a sale change reaches the phone app at once: the cached public lists that show products are
  * dropped, and the product's search grams are written with it.
  */
-import {
-  CATALOGUE_MESSAGES,
-  checkFigures,
-  matchItems,
-  priceCents,
-  PRODUCT_SIZE_LIMITS,
-  productRefusal,
-  trimGroups,
-  type BodyOf,
-} from '@mebora/contract'
+import { CATALOGUE_MESSAGES, checkFigures, matchItems, priceCents, PRODUCT_SIZE_LIMITS, productRefusal, trimGroups, type BodyOf } from '@mebora/contract'
 import type { FastifyInstance } from 'fastify'
 import { defineModule } from '../../../http/endpoints.js'
 import { ok, refuse } from '../../../http/envelope.js'
-import { categoryPath, categoryTree, currentMedia, findShopProduct, findShopVideo, listShopProducts, ownsProduct, saveProduct, setProductOnSale, type ProductToSave } from './data.js'
+import {
+  categoryPath,
+  categoryTree,
+  currentMedia,
+  findShopProduct,
+  findShopVideo,
+  listShopProducts,
+  ownsProduct,
+  saveProduct,
+  setProductOnSale,
+  type ProductToSave,
+} from './data.js'
 import { isUploadedPicture, PRODUCT_LIST_KEYS, siteRelative } from './rules.js'
 
 const M = CATALOGUE_MESSAGES

@@ -19,31 +19,25 @@ import type { Change, Refused } from './changes.js'
 type Db = Kysely<Database>
 
 function infoQuery(db: Db) {
-  return db
-    .selectFrom('info_article')
-    .select(['id', 'head_line as title', 'content', 'up_banner as upBanner', 'updated_at as updatedAt'])
+  return db.selectFrom('info_article').select(['id', 'head_line as title', 'content', 'up_banner as upBanner', 'updated_at as updatedAt'])
 }
 
 function guideQuery(db: Db) {
-  return db
-    .selectFrom('guide_article')
-    .select(['id', 'kind_id as kind', 'topic', 'title', 'content', 'sort', 'published_at as updatedAt'])
+  return db.selectFrom('guide_article').select(['id', 'kind_id as kind', 'topic', 'title', 'content', 'sort', 'published_at as updatedAt'])
 }
 
 /**
  * One page of the articles of `source`, in the order readers meet them: information pages by
  * number, guides by kind and then in their kind's order (`kind` 0: every kind).
  */
-export async function listArticles(
-  db: Db,
-  source: ArticleSource,
-  kind: number,
-  page: PageRequest,
-): Promise<{ rows: AdminArticleRow[]; total: number }> {
+export async function listArticles(db: Db, source: ArticleSource, kind: number, page: PageRequest): Promise<{ rows: AdminArticleRow[]; total: number }> {
   if (source === 'info') {
     const [rows, count] = await Promise.all([
       infoQuery(db).orderBy('id').limit(page.pageSize).offset(pageOffset(page)).execute(),
-      db.selectFrom('info_article').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+      db
+        .selectFrom('info_article')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ])
     return {
       rows: rows.map((row) => ({ id: row.id, source, kind: 0, topic: '', title: row.title, sort: row.id, updatedAt: row.updatedAt })),
@@ -81,11 +75,7 @@ export async function findArticle(db: Db, source: ArticleSource, id: number): Pr
  * Stores an article with its HTML cut down: an information page under its own number (which
  * must exist: the app asks for the pages by number), a guide as a new one (`id` 0) or over one.
  */
-export async function saveArticle(
-  db: Db,
-  input: ArticleInput,
-  now: string,
-): Promise<(Change & { id: number; content: string }) | Refused> {
+export async function saveArticle(db: Db, input: ArticleInput, now: string): Promise<(Change & { id: number; content: string }) | Refused> {
   const content = sanitizeHtml(input.content)
   const before = input.id === 0 ? undefined : await findArticle(db, input.source, input.id)
   if (input.id !== 0 && !before) return { refused: M.unknownArticle }

@@ -61,11 +61,7 @@ async function nextSort(db: Db, parentId: number | null): Promise<number> {
 }
 
 /** Adds a category at the end of its parent's children (`parentId` 0: of the first level). */
-export async function addCategory(
-  db: Db,
-  parentId: number,
-  input: { name: string; picture: string },
-): Promise<(Change & { id: number }) | Refused> {
+export async function addCategory(db: Db, parentId: number, input: { name: string; picture: string }): Promise<(Change & { id: number }) | Refused> {
   let level: 1 | 2 | 3 = 1
   if (parentId !== 0) {
     const parent = await findCategory(db, parentId)
@@ -79,11 +75,7 @@ export async function addCategory(
   return { id, before: null, after: { id, ...row } }
 }
 
-export async function updateCategory(
-  db: Db,
-  id: number,
-  input: { name: string; picture: string; hidden: boolean },
-): Promise<Change | undefined> {
+export async function updateCategory(db: Db, id: number, input: { name: string; picture: string; hidden: boolean }): Promise<Change | undefined> {
   const before = await findCategory(db, id)
   if (!before) return undefined
   const set = { name: input.name.trim(), picture: input.picture, hidden: input.hidden ? 1 : 0 }
@@ -107,16 +99,17 @@ export async function reorderCategories(db: Db, parentId: number, ids: readonly 
   if (ids.length !== children.length || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id))) {
     return { refused: M.reorderMismatch }
   }
-  for (const [i, id] of ids.entries()) await db.updateTable('category').set({ sort: i + 1 }).where('id', '=', id).execute()
+  for (const [i, id] of ids.entries())
+    await db
+      .updateTable('category')
+      .set({ sort: i + 1 })
+      .where('id', '=', id)
+      .execute()
   return { before: { parentId, order: children.map((child) => child.id) }, after: { parentId, order: [...ids] } }
 }
 
 /** Replaces a first-level category's carousel pictures with `photos`, in that order. */
-export async function saveCategoryPhotos(
-  db: Db,
-  id: number,
-  photos: readonly string[],
-): Promise<Change | Refused> {
+export async function saveCategoryPhotos(db: Db, id: number, photos: readonly string[]): Promise<Change | Refused> {
   const category = await findCategory(db, id)
   if (!category) return { refused: M.unknownCategory }
   if (category.level !== 1) return { refused: M.photosOnlyFirst }
@@ -142,10 +135,22 @@ export async function deleteCategory(db: Db, id: number): Promise<Change | Refus
     .deleteFrom('category')
     .where('id', '=', id)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('product').select(sql<number>`1`.as('one')).where('product.category_id', '=', id))),
+      not(
+        exists(
+          selectFrom('product')
+            .select(sql<number>`1`.as('one'))
+            .where('product.category_id', '=', id),
+        ),
+      ),
     )
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('category as child').select(sql<number>`1`.as('one')).where('child.parent_id', '=', id))),
+      not(
+        exists(
+          selectFrom('category as child')
+            .select(sql<number>`1`.as('one'))
+            .where('child.parent_id', '=', id),
+        ),
+      ),
     )
     .executeTakeFirst()
   if (Number(removed.numDeletedRows) === 1) return { before, after: null }

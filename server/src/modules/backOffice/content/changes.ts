@@ -11,5 +11,4 @@ export interface Refused {
   refused: string
 }
 
-export const isRefused = (value: unknown): value is Refused =>
-  typeof value === 'object' && value !== null && 'refused' in value
+export const isRefused = (value: unknown): value is Refused => typeof value === 'object' && value !== null && 'refused' in value

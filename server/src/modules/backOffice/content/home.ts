@@ -82,7 +82,12 @@ export async function reorderSorted(db: Db, table: Sorted, ids: readonly number[
   if (ids.length !== rows.length || new Set(ids).size !== ids.length || ids.some((id) => !known.has(id))) {
     return { refused: M.reorderMismatch }
   }
-  for (const [i, id] of ids.entries()) await db.updateTable(table).set({ sort: i + 1 }).where('id', '=', id).execute()
+  for (const [i, id] of ids.entries())
+    await db
+      .updateTable(table)
+      .set({ sort: i + 1 })
+      .where('id', '=', id)
+      .execute()
   return { before: { order: rows.map((row) => row.id) }, after: { order: [...ids] } }
 }
 
@@ -109,11 +114,7 @@ const toRanked = ({ on_sale, ...row }: Omit<AdminRanked, 'onSale'> & { on_sale: 
 
 /** The ranking, best first, with products off sale too (the home page leaves those out). */
 export async function listRankingRows(db: Db): Promise<AdminRanked[]> {
-  const rows = await rankedColumns(db)
-    .innerJoin('ranking', 'ranking.product_id', 'product.id')
-    .orderBy('ranking.position')
-    .orderBy('product.id')
-    .execute()
+  const rows = await rankedColumns(db).innerJoin('ranking', 'ranking.product_id', 'product.id').orderBy('ranking.position').orderBy('product.id').execute()
   return rows.map(toRanked)
 }
 
@@ -146,13 +147,14 @@ export async function findRankable(db: Db, word: string, page: PageRequest): Pro
   const id = /^\d{1,9}$/.test(trimmed) ? Number(trimmed) : -1
   const matching = <Q extends ReturnType<typeof rankedColumns>>(query: Q) =>
     trimmed
-      ? query.where((eb) =>
-          eb.or([sql<boolean>`lower(product.name) like lower(${`%${likeLiteral(trimmed)}%`}) escape '\\'`, eb('product.id', '=', id)]),
-        )
+      ? query.where((eb) => eb.or([sql<boolean>`lower(product.name) like lower(${`%${likeLiteral(trimmed)}%`}) escape '\\'`, eb('product.id', '=', id)]))
       : query
   const [rows, count] = await Promise.all([
     matching(rankedColumns(db)).orderBy('product.id', 'desc').limit(page.pageSize).offset(pageOffset(page)).execute(),
-    matching(rankedColumns(db)).clearSelect().select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow(),
+    matching(rankedColumns(db))
+      .clearSelect()
+      .select((eb) => eb.fn.countAll<string | number>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return { rows: rows.map(toRanked), total: Number(count.n) }
 }

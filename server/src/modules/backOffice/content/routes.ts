@@ -24,14 +24,7 @@ import type { OperatorUser } from '../../../http/operatorSession.js'
 import { writeAudit } from '../core/index.js'
 import { sanitizeHtml } from '../../content/index.js'
 import { deleteArticle, findArticle, listArticles, saveArticle } from './articles.js'
-import {
-  addCategory,
-  categoryTree,
-  deleteCategory,
-  reorderCategories,
-  saveCategoryPhotos,
-  updateCategory,
-} from './categories.js'
+import { addCategory, categoryTree, deleteCategory, reorderCategories, saveCategoryPhotos, updateCategory } from './categories.js'
 import { isRefused, type Change, type Refused } from './changes.js'
 import {
   deleteSorted,
@@ -107,27 +100,62 @@ export const contentEditingModule = defineModule((app) => {
     '/admin/ops/categories/create': async ({ body, user }) => {
       const wrong = checkCategory(body)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'category', 'create', (trx) => addCategory(trx, body.parentId, body), (r) => r.id)
+      const result = await audited(
+        app,
+        user,
+        'category',
+        'create',
+        (trx) => addCategory(trx, body.parentId, body),
+        (r) => r.id,
+      )
       return answer(result, M.unknownCategory, (done) => ({ id: done.id }))
     },
     '/admin/ops/categories/update': async ({ body, user }) => {
       const wrong = checkCategory(body)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'category', 'update', (trx) => updateCategory(trx, body.id, body), () => body.id)
+      const result = await audited(
+        app,
+        user,
+        'category',
+        'update',
+        (trx) => updateCategory(trx, body.id, body),
+        () => body.id,
+      )
       return answer(result, M.unknownCategory, nothing)
     },
     '/admin/ops/categories/reorder': async ({ body, user }) => {
-      const result = await audited(app, user, 'category', 'reorder', (trx) => reorderCategories(trx, body.parentId, body.ids), () => body.parentId)
+      const result = await audited(
+        app,
+        user,
+        'category',
+        'reorder',
+        (trx) => reorderCategories(trx, body.parentId, body.ids),
+        () => body.parentId,
+      )
       return answer(result, M.unknownCategory, nothing)
     },
     '/admin/ops/categories/photos': async ({ body, user }) => {
       const wrong = checkCategoryPhotos(body.photos)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'category', 'photos', (trx) => saveCategoryPhotos(trx, body.id, body.photos), () => body.id)
+      const result = await audited(
+        app,
+        user,
+        'category',
+        'photos',
+        (trx) => saveCategoryPhotos(trx, body.id, body.photos),
+        () => body.id,
+      )
       return answer(result, M.unknownCategory, nothing)
     },
     '/admin/ops/categories/delete': async ({ body, user }) => {
-      const result = await audited(app, user, 'category', 'delete', (trx) => deleteCategory(trx, body.id), () => body.id)
+      const result = await audited(
+        app,
+        user,
+        'category',
+        'delete',
+        (trx) => deleteCategory(trx, body.id),
+        () => body.id,
+      )
       return answer(result, M.unknownCategory, nothing)
     },
 
@@ -135,15 +163,36 @@ export const contentEditingModule = defineModule((app) => {
     '/admin/ops/home/banners/save': async ({ body, user }) => {
       const wrong = checkBanner(body)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'banner', body.id ? 'update' : 'create', (trx) => saveBanner(trx, body.id, body), (r) => r.id)
+      const result = await audited(
+        app,
+        user,
+        'banner',
+        body.id ? 'update' : 'create',
+        (trx) => saveBanner(trx, body.id, body),
+        (r) => r.id,
+      )
       return answer(result, M.unknownBanner, (done) => ({ id: done.id }))
     },
     '/admin/ops/home/banners/delete': async ({ body, user }) => {
-      const result = await audited(app, user, 'banner', 'delete', (trx) => deleteSorted(trx, 'banner', body.id), () => body.id)
+      const result = await audited(
+        app,
+        user,
+        'banner',
+        'delete',
+        (trx) => deleteSorted(trx, 'banner', body.id),
+        () => body.id,
+      )
       return answer(result, M.unknownBanner, nothing)
     },
     '/admin/ops/home/banners/reorder': async ({ body, user }) => {
-      const result = await audited(app, user, 'banner', 'reorder', (trx) => reorderSorted(trx, 'banner', body.ids), () => 'all')
+      const result = await audited(
+        app,
+        user,
+        'banner',
+        'reorder',
+        (trx) => reorderSorted(trx, 'banner', body.ids),
+        () => 'all',
+      )
       return answer(result, M.unknownBanner, nothing)
     },
 
@@ -151,15 +200,36 @@ export const contentEditingModule = defineModule((app) => {
     '/admin/ops/home/notices/save': async ({ body, user }) => {
       const wrong = checkNotice(body)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'notice', body.id ? 'update' : 'create', (trx) => saveNotice(trx, body.id, body), (r) => r.id)
+      const result = await audited(
+        app,
+        user,
+        'notice',
+        body.id ? 'update' : 'create',
+        (trx) => saveNotice(trx, body.id, body),
+        (r) => r.id,
+      )
       return answer(result, M.unknownNotice, (done) => ({ id: done.id }))
     },
     '/admin/ops/home/notices/delete': async ({ body, user }) => {
-      const result = await audited(app, user, 'notice', 'delete', (trx) => deleteSorted(trx, 'notice', body.id), () => body.id)
+      const result = await audited(
+        app,
+        user,
+        'notice',
+        'delete',
+        (trx) => deleteSorted(trx, 'notice', body.id),
+        () => body.id,
+      )
       return answer(result, M.unknownNotice, nothing)
     },
     '/admin/ops/home/notices/reorder': async ({ body, user }) => {
-      const result = await audited(app, user, 'notice', 'reorder', (trx) => reorderSorted(trx, 'notice', body.ids), () => 'all')
+      const result = await audited(
+        app,
+        user,
+        'notice',
+        'reorder',
+        (trx) => reorderSorted(trx, 'notice', body.ids),
+        () => 'all',
+      )
       return answer(result, M.unknownNotice, nothing)
     },
 
@@ -167,7 +237,14 @@ export const contentEditingModule = defineModule((app) => {
     '/admin/ops/home/cards/save': async ({ body, user }) => {
       const wrong = checkCard(body)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'card', 'update', (trx) => saveCard(trx, body), () => body.slot)
+      const result = await audited(
+        app,
+        user,
+        'card',
+        'update',
+        (trx) => saveCard(trx, body),
+        () => body.slot,
+      )
       return answer(result, M.unknownCard, nothing)
     },
 
@@ -175,7 +252,14 @@ export const contentEditingModule = defineModule((app) => {
     '/admin/ops/home/ranking/save': async ({ body, user }) => {
       const wrong = checkRanking(body.productIds)
       if (wrong) return refuse(wrong)
-      const result = await audited(app, user, 'ranking', 'update', (trx) => saveRanking(trx, body.productIds), () => 'all')
+      const result = await audited(
+        app,
+        user,
+        'ranking',
+        'update',
+        (trx) => saveRanking(trx, body.productIds),
+        () => 'all',
+      )
       return answer(result, M.unknownProduct, nothing)
     },
     '/admin/ops/home/ranking/products': async ({ body }) => ok(await findRankable(db, body.word, body)),
@@ -196,7 +280,14 @@ export const contentEditingModule = defineModule((app) => {
       return answer(result, M.unknownArticle, (done) => ({ id: done.id, content: done.content }))
     },
     '/admin/ops/articles/delete': async ({ body, user }) => {
-      const result = await audited(app, user, 'article', 'delete', (trx) => deleteArticle(trx, body.source, body.id), () => `${body.source}:${body.id}`)
+      const result = await audited(
+        app,
+        user,
+        'article',
+        'delete',
+        (trx) => deleteArticle(trx, body.source, body.id),
+        () => `${body.source}:${body.id}`,
+      )
       return answer(result, M.unknownArticle, nothing)
     },
     '/admin/ops/articles/preview': async ({ body }) => ok({ content: sanitizeHtml(body.content) }),

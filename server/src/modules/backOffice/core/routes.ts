@@ -133,7 +133,11 @@ export const backOfficeModule = defineModule((app) => {
       const operator = await current(user.id)
       if (operator.totp_secret !== null) return refuse(BACK_OFFICE_MESSAGES.alreadyEnrolled)
       const { secret, uri } = newTotpSecret(operator.name)
-      await db.updateTable('operator').set({ totp_pending: sealSecret(key, secret) }).where('id', '=', operator.id).execute()
+      await db
+        .updateTable('operator')
+        .set({ totp_pending: sealSecret(key, secret) })
+        .where('id', '=', operator.id)
+        .execute()
       return ok({ secret, uri })
     },
 
@@ -156,7 +160,14 @@ export const backOfficeModule = defineModule((app) => {
         if (Number(result.numUpdatedRows) !== 1) return false
         await writeAudit(
           trx,
-          { operatorId: operator.id, action: 'operator.enrollTotp', targetKind: 'operator', targetId: operator.id, before: { totpEnrolled: false }, after: { totpEnrolled: true } },
+          {
+            operatorId: operator.id,
+            action: 'operator.enrollTotp',
+            targetKind: 'operator',
+            targetId: operator.id,
+            before: { totpEnrolled: false },
+            after: { totpEnrolled: true },
+          },
           at,
         )
         return true

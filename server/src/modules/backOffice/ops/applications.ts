@@ -77,7 +77,9 @@ export async function listApplicationPage(db: Db, { state, page, pageSize }: App
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
-    baseQuery(db, state).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    baseQuery(db, state)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return {
     rows: rows.map(applicationRow),

@@ -83,7 +83,9 @@ export async function listPostPage(db: Db, { search, page, pageSize }: ForumFilt
       .limit(pageSize)
       .offset((page - 1) * pageSize)
       .execute(),
-    postsQuery(db, search).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    postsQuery(db, search)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return {
     rows: rows.map((row) => ({
@@ -131,7 +133,9 @@ export async function listCommentPage(db: Db, filter: ForumFilter): Promise<{ ro
       .limit(filter.pageSize)
       .offset((filter.page - 1) * filter.pageSize)
       .execute(),
-    commentsQuery(db, filter).select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow(),
+    commentsQuery(db, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow(),
   ])
   return {
     rows: rows.map((row) => ({

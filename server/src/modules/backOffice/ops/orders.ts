@@ -103,7 +103,9 @@ export async function listOrderPage(db: Db, filter: OrderFilter): Promise<{ rows
       .limit(filter.pageSize)
       .offset((filter.page - 1) * filter.pageSize)
       .execute(),
-    filtered(db, filter).select((eb) => eb.fn.countAll<number | string>().as('total')).executeTakeFirstOrThrow(),
+    filtered(db, filter)
+      .select((eb) => eb.fn.countAll<number | string>().as('total'))
+      .executeTakeFirstOrThrow(),
   ])
   const lines = await linesOf(
     db,
@@ -147,13 +149,7 @@ export async function findOrderDetail(db: Db, orderId: number, merchantId?: numb
   if (!order) return undefined
   const [lines, payment, slots] = await Promise.all([
     linesOf(db, [order.id]),
-    db
-      .selectFrom('payment')
-      .select(['trade_no', 'provider'])
-      .where('order_id', '=', order.id)
-      .where('state', '=', 'paid')
-      .orderBy('id')
-      .executeTakeFirst(),
+    db.selectFrom('payment').select(['trade_no', 'provider']).where('order_id', '=', order.id).where('state', '=', 'paid').orderBy('id').executeTakeFirst(),
     slotsOfOrders(db, [order.id]),
   ])
   return {
@@ -190,7 +186,9 @@ export async function findOrderDetail(db: Db, orderId: number, merchantId?: numb
     tradeNo: payment?.trade_no ?? '',
     deliverySlot: slots.get(order.id) ?? null,
     shipment:
-      order.carrier !== null && order.tracking_no !== null ? { carrier: order.carrier, trackingNo: order.tracking_no, shippedAt: order.shipped_at ?? '' } : null,
+      order.carrier !== null && order.tracking_no !== null
+        ? { carrier: order.carrier, trackingNo: order.tracking_no, shippedAt: order.shipped_at ?? '' }
+        : null,
     merchantId: order.merchant_id,
     shopName: order.shop_name,
   }

@@ -48,7 +48,14 @@ export const opsModule = defineModule((app) => {
         if (done.decided) {
           await writeAudit(
             trx,
-            { operatorId: user.id, action: body.approve ? 'application.approve' : 'application.refuse', targetKind: 'application', targetId: id, before: done.before, after: done.after },
+            {
+              operatorId: user.id,
+              action: body.approve ? 'application.approve' : 'application.refuse',
+              targetKind: 'application',
+              targetId: id,
+              before: done.before,
+              after: done.after,
+            },
             at,
           )
         }
@@ -101,7 +108,11 @@ export const opsModule = defineModule((app) => {
     const result = await db.transaction().execute(async (trx) => {
       const done = await setHidden(trx, kind, id, reason, at)
       if (done.done) {
-        await writeAudit(trx, { operatorId, action: `${kind}.${reason === null ? 'unhide' : 'hide'}`, targetKind: kind, targetId: id, before: done.before, after: done.after }, at)
+        await writeAudit(
+          trx,
+          { operatorId, action: `${kind}.${reason === null ? 'unhide' : 'hide'}`, targetKind: kind, targetId: id, before: done.before, after: done.after },
+          at,
+        )
       }
       return done
     })

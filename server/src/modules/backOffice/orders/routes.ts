@@ -88,20 +88,18 @@ export const adminOrdersModule = defineModule(({ db, now, settings }) => {
       const { rows, total } = await listShopCoupons(db, user.merchantId, { offset: pageOffset(body), size: body.pageSize })
       return ok({
         total,
-        rows: rows.map(
-          (row): AdminCouponRow => ({
-            couponId: row.id,
-            name: row.name,
-            amount: centsToText(row.discount_cents),
-            threshold: centsToText(row.threshold_cents),
-            count: row.quantity,
-            taken: row.taken,
-            used: row.used,
-            startsOn: row.starts_on,
-            endsOn: row.ends_on,
-            status: couponStatus(row, today),
-          }),
-        ),
+        rows: rows.map((row): AdminCouponRow => ({
+          couponId: row.id,
+          name: row.name,
+          amount: centsToText(row.discount_cents),
+          threshold: centsToText(row.threshold_cents),
+          count: row.quantity,
+          taken: row.taken,
+          used: row.used,
+          startsOn: row.starts_on,
+          endsOn: row.ends_on,
+          status: couponStatus(row, today),
+        })),
       })
     },
 

@@ -48,9 +48,7 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
     if (media.shared) {
       // another instance may be playing it
       const stale = staleBefore()
-      query = query.where((eb) =>
-        eb.or([eb('push_seen_at', '<', stale), eb.and([eb('push_seen_at', 'is', null), eb('started_at', '<', stale)])]),
-      )
+      query = query.where((eb) => eb.or([eb('push_seen_at', '<', stale), eb.and([eb('push_seen_at', 'is', null), eb('started_at', '<', stale)])]))
     }
     const ended = await query.returning('id').execute()
     for (const { id } of ended) await media.roomEnded(id)
@@ -59,7 +57,12 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
   // one demo room is played; a store with several keeps the newest on the air
   const [room, ...others] = rooms.sort((a, b) => b.id - a.id)
   for (const other of others) {
-    const ended = await db.updateTable('live_room').set({ state: 'ended', ended_at: at }).where('id', '=', other.id).where('state', '=', 'live').executeTakeFirst()
+    const ended = await db
+      .updateTable('live_room')
+      .set({ state: 'ended', ended_at: at })
+      .where('id', '=', other.id)
+      .where('state', '=', 'live')
+      .executeTakeFirst()
     if (Number(ended.numUpdatedRows) > 0) await media.roomEnded(other.id)
   }
   // on the air from this start, as if it had just opened
@@ -119,7 +122,12 @@ export async function startDemoBroadcast(app: FastifyInstance, media: LiveMedia)
     const clip = await makeClip()
     if (!clip) {
       if (stopped) return
-      const ended = await db.updateTable('live_room').set({ state: 'ended', ended_at: app.now().toISOString() }).where('id', '=', room.id).where('state', '=', 'live').executeTakeFirst()
+      const ended = await db
+        .updateTable('live_room')
+        .set({ state: 'ended', ended_at: app.now().toISOString() })
+        .where('id', '=', room.id)
+        .where('state', '=', 'live')
+        .executeTakeFirst()
       if (Number(ended.numUpdatedRows) > 0) await media.roomEnded(room.id)
       return
     }

@@ -45,14 +45,19 @@ export const PLAYLIST = 'index.m3u8'
 /** Output arguments shared by every push and the demo: about one-second MPEG-TS segments, a sliding playlist that a later push continues. */
 function hlsOutput(dir: string, push: number): string[] {
   return [
-    '-f', 'hls',
-    '-hls_time', '1',
-    '-hls_list_size', '6',
+    '-f',
+    'hls',
+    '-hls_time',
+    '1',
+    '-hls_list_size',
+    '6',
     // each push numbers its segments under its own prefix, so names never repeat within a room
-    '-hls_segment_filename', join(dir, `${push}-%d.ts`),
+    '-hls_segment_filename',
+    join(dir, `${push}-%d.ts`),
     // a reconnecting push continues the same playlist after a discontinuity; segments and the
     // playlist appear whole (written under .tmp names, then renamed)
-    '-hls_flags', 'delete_segments+independent_segments+omit_endlist+append_list+discont_start+temp_file',
+    '-hls_flags',
+    'delete_segments+independent_segments+omit_endlist+append_list+discont_start+temp_file',
     join(dir, PLAYLIST),
   ]
 }
@@ -62,19 +67,53 @@ export function ingestArgs(start: StartFrame, dir: string, push: number): string
   const video = start.h264
     ? ['-c:v', 'copy']
     : [
-        '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-pix_fmt', 'yuv420p',
-        '-vf', 'scale=trunc(iw/2)*2:trunc(ih/2)*2',
-        '-r', String(start.fps), '-g', String(start.fps), '-keyint_min', String(start.fps), '-sc_threshold', '0',
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-tune',
+        'zerolatency',
+        '-pix_fmt',
+        'yuv420p',
+        '-vf',
+        'scale=trunc(iw/2)*2:trunc(ih/2)*2',
+        '-r',
+        String(start.fps),
+        '-g',
+        String(start.fps),
+        '-keyint_min',
+        String(start.fps),
+        '-sc_threshold',
+        '0',
       ]
   // A short look at the start of the recording is enough to know its streams. (`-fflags nobuffer`
   // would drop what that look read, the first keyframe with it, and gain nothing once running.)
   return [
-    '-hide_banner', '-nostdin', '-loglevel', 'error',
-    '-flags', 'low_delay', '-probesize', '32768', '-analyzeduration', '500000',
-    '-f', start.format, '-i', 'pipe:0',
-    '-map', '0:v:0', '-map', '0:a:0?',
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-flags',
+    'low_delay',
+    '-probesize',
+    '32768',
+    '-analyzeduration',
+    '500000',
+    '-f',
+    start.format,
+    '-i',
+    'pipe:0',
+    '-map',
+    '0:v:0',
+    '-map',
+    '0:a:0?',
     ...video,
-    '-c:a', 'aac', '-b:a', '96k', '-ac', '2',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '96k',
+    '-ac',
+    '2',
     ...hlsOutput(dir, push),
   ]
 }
@@ -95,10 +134,10 @@ export function demoClipArgs(pictures: string[], out: string): string[] {
   const inputs = pictures.flatMap((picture) => ['-loop', '1', '-framerate', String(fps), '-t', String(seconds), '-i', picture])
   // alternately left to right and back, drifting up or down
   const paths = [
-    ["(iw-720)*t/6", "(ih-1280)*t/6"],
-    ["(iw-720)*(1-t/6)", "(ih-1280)/2"],
-    ["(iw-720)*t/6", "(ih-1280)*(1-t/6)"],
-    ["(iw-720)*(1-t/6)", "(ih-1280)/2"],
+    ['(iw-720)*t/6', '(ih-1280)*t/6'],
+    ['(iw-720)*(1-t/6)', '(ih-1280)/2'],
+    ['(iw-720)*t/6', '(ih-1280)*(1-t/6)'],
+    ['(iw-720)*(1-t/6)', '(ih-1280)/2'],
   ]
   const parts = pictures.map((_, i) => {
     const [x, y] = paths[i % paths.length]
@@ -106,14 +145,44 @@ export function demoClipArgs(pictures: string[], out: string): string[] {
   })
   const joined = `${pictures.map((_, i) => `[v${i}]`).join('')}concat=n=${pictures.length}:v=1:a=0,format=yuv420p[v]`
   return [
-    '-hide_banner', '-nostdin', '-loglevel', 'error', '-y',
+    '-hide_banner',
+    '-nostdin',
+    '-loglevel',
+    'error',
+    '-y',
     ...inputs,
-    '-f', 'lavfi', '-t', String(seconds * pictures.length), '-i', 'sine=frequency=440:sample_rate=48000,volume=0.05',
-    '-filter_complex', [...parts, joined].join(';'),
-    '-map', '[v]', '-map', `${pictures.length}:a`,
-    '-c:v', 'libx264', '-preset', 'veryfast', '-r', String(fps), '-g', String(fps), '-keyint_min', String(fps), '-sc_threshold', '0',
-    '-c:a', 'aac', '-b:a', '64k',
-    '-movflags', '+faststart', '-f', 'mp4',
+    '-f',
+    'lavfi',
+    '-t',
+    String(seconds * pictures.length),
+    '-i',
+    'sine=frequency=440:sample_rate=48000,volume=0.05',
+    '-filter_complex',
+    [...parts, joined].join(';'),
+    '-map',
+    '[v]',
+    '-map',
+    `${pictures.length}:a`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-r',
+    String(fps),
+    '-g',
+    String(fps),
+    '-keyint_min',
+    String(fps),
+    '-sc_threshold',
+    '0',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '64k',
+    '-movflags',
+    '+faststart',
+    '-f',
+    'mp4',
     out,
   ]
 }

@@ -43,12 +43,20 @@ export function s3LiveStore(client: S3Client, bucket: string, prefix: string, on
   }
   return {
     async put(roomId, file, bytes, contentType) {
-      await client.send(new PutObjectCommand({ Bucket: bucket, Key: prefix + keyOf(roomId, file), Body: bytes, ContentLength: bytes.length, ContentType: contentType }))
+      await client.send(
+        new PutObjectCommand({ Bucket: bucket, Key: prefix + keyOf(roomId, file), Body: bytes, ContentLength: bytes.length, ContentType: contentType }),
+      )
     },
     async putFile(roomId, file, path, contentType) {
       const { size } = await stat(path)
       await client.send(
-        new PutObjectCommand({ Bucket: bucket, Key: prefix + keyOf(roomId, file), Body: createReadStream(path), ContentLength: size, ContentType: contentType }),
+        new PutObjectCommand({
+          Bucket: bucket,
+          Key: prefix + keyOf(roomId, file),
+          Body: createReadStream(path),
+          ContentLength: size,
+          ContentType: contentType,
+        }),
       )
     },
     async read(roomId, file) {

@@ -10,7 +10,12 @@ async function create(shop: Shop, fields: Partial<AdminProductForm> = {}): Promi
 }
 
 async function itemsOf(shop: Shop, productId: number) {
-  return shop.t.db.selectFrom('product_item').select(['id', 'label', 'price_cents', 'stock', 'hidden']).where('product_id', '=', productId).orderBy('id').execute()
+  return shop.t.db
+    .selectFrom('product_item')
+    .select(['id', 'label', 'price_cents', 'stock', 'hidden'])
+    .where('product_id', '=', productId)
+    .orderBy('id')
+    .execute()
 }
 
 describe('another shop’s product', () => {
@@ -78,7 +83,11 @@ describe('saving a product', () => {
   it('keeps the pictures, the detail pictures and the sizes in the order given', async () => {
     const shop = await openShop()
     const pictures = [uploadedPicture(), uploadedPicture(), uploadedPicture()]
-    const id = await create(shop, { pictures, detailPictures: [pictures[2]!, pictures[0]!], sizes: { packedLengthCm: 210, packageCount: 2, assembledHeightCm: null } })
+    const id = await create(shop, {
+      pictures,
+      detailPictures: [pictures[2]!, pictures[0]!],
+      sizes: { packedLengthCm: 210, packageCount: 2, assembledHeightCm: null },
+    })
     const opened = (await shop.merchant.post('/admin/products/get', { id })).body
     expect(opened.pictures).toEqual(pictures)
     expect(opened.detailPictures).toEqual([pictures[2], pictures[0]])
@@ -142,7 +151,11 @@ describe('saving a product', () => {
       const id = await create(shop)
       const opened = (await shop.merchant.post('/admin/products/get', { id })).body as { items: { values: string[]; price: string; stock: number }[] }
       const [first] = await itemsOf(shop, id)
-      await shop.t.db.updateTable('product_item').set({ stock: first!.stock - 1 }).where('id', '=', first!.id).execute()
+      await shop.t.db
+        .updateTable('product_item')
+        .set({ stock: first!.stock - 1 })
+        .where('id', '=', first!.id)
+        .execute()
       const items = opened.items.map((item) => ({ ...item, loadedStock: item.stock }))
       return { id, first: first!, items }
     }
@@ -169,7 +182,9 @@ describe('saving a product', () => {
       expect(product.name).not.toBe('改名后的沙发')
 
       const fresh = restocked.map((item, index) => (index === 0 ? { ...item, loadedStock: first.stock - 1 } : item))
-      expect((await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { items: fresh }), id })).body).toMatchObject({ errorCode: 0 })
+      expect((await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { items: fresh }), id })).body).toMatchObject({
+        errorCode: 0,
+      })
       expect((await itemsOf(shop, id)).find((item) => item.id === first.id)).toMatchObject({ stock: 50, price_cents: 6600 })
     })
   })
@@ -199,7 +214,15 @@ describe('saving a product', () => {
     const shopper = await signIn(shop.t)
     const address = await shop.t.db
       .insertInto('address')
-      .values({ account_id: shopper.account.id, name: '李四', phone: '13800138001', region: '上海市 上海市 徐汇区', details: '1号', is_default: 1, created_at: '2025-01-01T00:00:00.000Z' })
+      .values({
+        account_id: shopper.account.id,
+        name: '李四',
+        phone: '13800138001',
+        region: '上海市 上海市 徐汇区',
+        details: '1号',
+        is_default: 1,
+        created_at: '2025-01-01T00:00:00.000Z',
+      })
       .returning('id')
       .executeTakeFirstOrThrow()
     const order = await shopper.post('/addOrder', {
@@ -216,7 +239,8 @@ describe('saving a product', () => {
     const shop = await openShop()
     const id = await create(shop, { name: '星空岩板餐桌' })
     await shop.merchant.post('/admin/products/setOnSale', { id, onSale: true })
-    const search = async (word: string) => (await shop.t.post('/searchCommodityByWord', { keyWords: word })).body.commodityList.map((card: { commodityId: number }) => card.commodityId)
+    const search = async (word: string) =>
+      (await shop.t.post('/searchCommodityByWord', { keyWords: word })).body.commodityList.map((card: { commodityId: number }) => card.commodityId)
     expect(await search('岩板')).toEqual([id])
     await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { name: '月光实木书桌' }), id })
     expect(await search('岩板')).toEqual([])
@@ -236,7 +260,10 @@ describe('saving a product', () => {
       short_video_id: null,
       created_at: '2025-01-01T00:00:00.000Z',
     })
-    await shop.t.db.insertInto('video_upload').values([upload(shop.shopId, 1), upload(other.id, 2)]).execute()
+    await shop.t.db
+      .insertInto('video_upload')
+      .values([upload(shop.shopId, 1), upload(other.id, 2)])
+      .execute()
 
     const refused = await shop.merchant.post('/admin/products/save', productForm(shop.path.third.id, { video: '/files/uploads/videos/v2.mp4' }))
     expect(refused.body).toEqual({ errorCode: 1, message: M.badVideo })
@@ -252,7 +279,10 @@ describe('saving a product', () => {
     const seeded = await createProduct(shop.t.db, { merchant_id: shop.shopId, category_id: shop.path.third.id })
     await shop.t.db.insertInto('product_media').values({ product_id: seeded.id, kind: 'image', url: '/files/seed/sofa.jpg', sort: 0 }).execute()
     await shop.t.db.insertInto('product_item').values({ product_id: seeded.id, label: '米白,三人位', price_cents: 100, stock: 1 }).execute()
-    const kept = await shop.merchant.post('/admin/products/save', { ...productForm(shop.path.third.id, { pictures: ['/files/seed/sofa.jpg', uploadedPicture()] }), id: seeded.id })
+    const kept = await shop.merchant.post('/admin/products/save', {
+      ...productForm(shop.path.third.id, { pictures: ['/files/seed/sofa.jpg', uploadedPicture()] }),
+      id: seeded.id,
+    })
     expect(kept.body).toMatchObject({ errorCode: 0 })
     const elsewhere = await shop.merchant.post('/admin/products/save', productForm(shop.path.third.id, { pictures: ['/files/seed/sofa.jpg'] }))
     expect(elsewhere.body).toEqual({ errorCode: 1, message: M.badPicture })
@@ -350,7 +380,11 @@ describe('what the phone app shows right after a change', () => {
       (s) => ({ merchantId: s.shopId }),
       (a) => a.commodityList.map((c: any) => ({ id: c.merchantCommodityId, name: c.merchantCommodityName, price: c.merchantCommodityPrice })),
     ],
-    ['/getMerchantCommodityById', (_, id) => ({ merchantCommodityId: id }), (a) => (a.errorCode === 0 ? [{ id: a.merchantCommodityId, name: a.commodityName, price: a.commodityPrice }] : [])],
+    [
+      '/getMerchantCommodityById',
+      (_, id) => ({ merchantCommodityId: id }),
+      (a) => (a.errorCode === 0 ? [{ id: a.merchantCommodityId, name: a.commodityName, price: a.commodityPrice }] : []),
+    ],
   ]
   const cards = (list: any[]) => list.map((c) => ({ id: c.merchantCommodityId, name: c.merchantCommodityName, price: c.merchantCommodityPrice }))
 

@@ -22,11 +22,23 @@ describe('combineSpecifications', () => {
     { groups: [g('颜色', '红', '蓝')], combinations: [['红'], ['蓝']] },
     {
       groups: [g('颜色', '红', '蓝'), g('尺寸', 'S', 'M', 'L')],
-      combinations: [['红', 'S'], ['红', 'M'], ['红', 'L'], ['蓝', 'S'], ['蓝', 'M'], ['蓝', 'L']],
+      combinations: [
+        ['红', 'S'],
+        ['红', 'M'],
+        ['红', 'L'],
+        ['蓝', 'S'],
+        ['蓝', 'M'],
+        ['蓝', 'L'],
+      ],
     },
     {
       groups: [g('a', '1', '2'), g('b', 'x'), g('c', 'p', 'q')],
-      combinations: [['1', 'x', 'p'], ['1', 'x', 'q'], ['2', 'x', 'p'], ['2', 'x', 'q']],
+      combinations: [
+        ['1', 'x', 'p'],
+        ['1', 'x', 'q'],
+        ['2', 'x', 'p'],
+        ['2', 'x', 'q'],
+      ],
     },
     { groups: [g('颜色', '红', '蓝'), g('尺寸')], combinations: [] },
   ])('$groups.length groups make $combinations.length combinations, the first group slowest', ({ groups, combinations }) => {

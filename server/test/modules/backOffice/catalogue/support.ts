@@ -73,6 +73,15 @@ export async function orderNaming(db: Db, fields: { merchantId: number; productI
     .executeTakeFirstOrThrow()
   await db
     .insertInto('order_line')
-    .values({ order_id: order.id, product_id: fields.productId, item_id: fields.itemId, product_name: '旧名', master_img: '', label: '', price_cents: 100, count: 1 })
+    .values({
+      order_id: order.id,
+      product_id: fields.productId,
+      item_id: fields.itemId,
+      product_name: '旧名',
+      master_img: '',
+      label: '',
+      price_cents: 100,
+      count: 1,
+    })
     .execute()
 }

@@ -33,14 +33,20 @@ describe('the category tree', () => {
     const earlier = await createCategory(db, { level: 1, name: '卧室', sort: -1, hidden: 1 })
     await createProduct(db, { category_id: third.id })
     await createProduct(db, { category_id: third.id })
-    await db.insertInto('category_photo').values([
-      { category_id: first.id, url: '/files/seed/b.jpg', sort: 2 },
-      { category_id: first.id, url: '/files/seed/a.jpg', sort: 1 },
-    ]).execute()
+    await db
+      .insertInto('category_photo')
+      .values([
+        { category_id: first.id, url: '/files/seed/b.jpg', sort: 2 },
+        { category_id: first.id, url: '/files/seed/a.jpg', sort: 1 },
+      ])
+      .execute()
 
     const tree = await categoryTree(db)
 
-    expect(tree.map((node) => [node.id, node.hidden])).toEqual([[earlier.id, true], [first.id, false]])
+    expect(tree.map((node) => [node.id, node.hidden])).toEqual([
+      [earlier.id, true],
+      [first.id, false],
+    ])
     const living = tree[1]!
     expect(living.photos).toEqual(['/files/seed/a.jpg', '/files/seed/b.jpg'])
     expect(living.children.map((node) => node.id)).toEqual([second.id])
@@ -175,8 +181,20 @@ describe('public lists follow what operators hide and switch off', () => {
 
   it('shows only banners and notices that are on', async () => {
     const { db, post } = await build()
-    await db.insertInto('banner').values([{ img: '/files/seed/on.jpg', sort: 1, enabled: 1 }, { img: '/files/seed/off.jpg', sort: 2, enabled: 0 }]).execute()
-    await db.insertInto('notice').values([{ content: '开', sort: 1, enabled: 0 }, { content: '关', sort: 2, enabled: 1 }]).execute()
+    await db
+      .insertInto('banner')
+      .values([
+        { img: '/files/seed/on.jpg', sort: 1, enabled: 1 },
+        { img: '/files/seed/off.jpg', sort: 2, enabled: 0 },
+      ])
+      .execute()
+    await db
+      .insertInto('notice')
+      .values([
+        { content: '开', sort: 1, enabled: 0 },
+        { content: '关', sort: 2, enabled: 1 },
+      ])
+      .execute()
 
     expect((await post('/getBannerList')).body.bannerList.map((b: { bannerImg: string }) => b.bannerImg)).toEqual(['/files/seed/on.jpg'])
     expect((await post('/getNotices')).body.noticeList.map((n: { noticeContent: string }) => n.noticeContent)).toEqual(['关'])
@@ -207,7 +225,10 @@ describe('banners, notices and the ranking', () => {
     const change = await saveRanking(db, [b.id, a.id])
 
     expect(change).toEqual({ before: { productIds: [a.id] }, after: { productIds: [b.id, a.id] } })
-    expect((await listRankingRows(db)).map((row) => [row.productId, row.onSale])).toEqual([[b.id, false], [a.id, true]])
+    expect((await listRankingRows(db)).map((row) => [row.productId, row.onSale])).toEqual([
+      [b.id, false],
+      [a.id, true],
+    ])
     expect(await saveRanking(db, [a.id, 99999])).toEqual({ refused: M.unknownProduct })
     expect((await listRankingRows(db)).map((row) => row.productId)).toEqual([b.id, a.id])
   })
@@ -243,8 +264,20 @@ describe('banners, notices and the ranking', () => {
 describe('articles', () => {
   async function withArticles() {
     const db = await testDb()
-    await db.insertInto('guide_kind').values([{ id: 1, name: '毛坯房' }, { id: 2, name: '精装房' }]).execute()
-    await db.insertInto('info_article').values([{ id: 15, head_line: '保障', content: '<p>旧</p>', up_banner: '', updated_at: NOW }, { id: 14, head_line: '关于', content: '', up_banner: '', updated_at: NOW }]).execute()
+    await db
+      .insertInto('guide_kind')
+      .values([
+        { id: 1, name: '毛坯房' },
+        { id: 2, name: '精装房' },
+      ])
+      .execute()
+    await db
+      .insertInto('info_article')
+      .values([
+        { id: 15, head_line: '保障', content: '<p>旧</p>', up_banner: '', updated_at: NOW },
+        { id: 14, head_line: '关于', content: '', up_banner: '', updated_at: NOW },
+      ])
+      .execute()
     return db
   }
   const guide = { source: 'guide' as const, id: 0, kind: 1, topic: '选材', title: '地板怎么选', upBanner: '', sort: 0 }
@@ -260,7 +293,10 @@ describe('articles', () => {
     const page = await saveArticle(db, { ...guide, source: 'info', id: 15, content: html }, NOW)
 
     if (isRefused(added) || isRefused(page)) throw new Error('refused')
-    for (const [source, id] of [['guide', added.id], ['info', 15]] as const) {
+    for (const [source, id] of [
+      ['guide', added.id],
+      ['info', 15],
+    ] as const) {
       const stored = await findArticle(db, source, id)
       expect(stored?.content).toContain('好')
       expect(stored?.content.toLowerCase()).not.toContain(bad)
@@ -273,7 +309,10 @@ describe('articles', () => {
 
     expect(await saveArticle(db, { ...guide, source: 'info', id: 99, content: '<p>x</p>' }, NOW)).toEqual({ refused: M.unknownArticle })
     const saved = await saveArticle(db, { ...guide, source: 'info', id: 15, title: '新保障', content: '<p>新</p>' }, '2024-07-01T00:00:00.000Z')
-    expect(saved).toMatchObject({ before: { title: '保障', content: '<p>旧</p>' }, after: { title: '新保障', content: '<p>新</p>', updatedAt: '2024-07-01T00:00:00.000Z' } })
+    expect(saved).toMatchObject({
+      before: { title: '保障', content: '<p>旧</p>' },
+      after: { title: '新保障', content: '<p>新</p>', updatedAt: '2024-07-01T00:00:00.000Z' },
+    })
     expect(await deleteArticle(db, 'info', 15)).toEqual({ refused: M.infoNotDeleted })
   })
 
@@ -291,7 +330,12 @@ describe('articles', () => {
 
   it('pages information pages by number and guides by kind', async () => {
     const db = await withArticles()
-    for (const [kind, sort] of [[2, 1], [1, 2], [1, 1]] as const) await saveArticle(db, { ...guide, kind, sort, title: `${kind}-${sort}`, content: '<p>x</p>' }, NOW)
+    for (const [kind, sort] of [
+      [2, 1],
+      [1, 2],
+      [1, 1],
+    ] as const)
+      await saveArticle(db, { ...guide, kind, sort, title: `${kind}-${sort}`, content: '<p>x</p>' }, NOW)
 
     const info = await listArticles(db, 'info', 0, { page: 1, pageSize: 10 })
     const all = await listArticles(db, 'guide', 0, { page: 1, pageSize: 2 })

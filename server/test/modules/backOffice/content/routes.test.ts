@@ -52,7 +52,13 @@ async function cachedShop() {
   mkdirSync(settings.appDist, { recursive: true })
   writeFileSync(join(settings.appDist, 'index.html'), '<!doctype html><html><head><title>Mebora</title></head><body></body></html>')
   const t = await build({ settings })
-  await t.db.insertInto('guide_kind').values([{ id: 1, name: '毛坯房' }, { id: 2, name: '精装房' }]).execute()
+  await t.db
+    .insertInto('guide_kind')
+    .values([
+      { id: 1, name: '毛坯房' },
+      { id: 2, name: '精装房' },
+    ])
+    .execute()
   return t
 }
 
@@ -241,11 +247,17 @@ describe('the app reads a change at once, although its lists are cached', () => 
     [
       'an information page',
       async (t: TestApp) => {
-        await t.db.insertInto('info_article').values({ id: 14, head_line: '关于', content: '<p>旧</p>', up_banner: '', updated_at: '2026-01-01T00:00:00.000Z' }).execute()
+        await t.db
+          .insertInto('info_article')
+          .values({ id: 14, head_line: '关于', content: '<p>旧</p>', up_banner: '', updated_at: '2026-01-01T00:00:00.000Z' })
+          .execute()
       },
       '/getHomePageUpArticle',
       { articleId: 14 },
-      { path: '/admin/ops/articles/save', body: { source: 'info', id: 14, kind: 0, topic: '', title: '关于我们', content: '<p>新</p>', upBanner: '', sort: 0 } },
+      {
+        path: '/admin/ops/articles/save',
+        body: { source: 'info', id: 14, kind: 0, topic: '', title: '关于我们', content: '<p>新</p>', upBanner: '', sort: 0 },
+      },
       (body: any) => `${body.headLine} ${body.articleContent}`,
       '关于 <p>旧</p>',
       '关于我们 <p>新</p>',
@@ -255,7 +267,10 @@ describe('the app reads a change at once, although its lists are cached', () => 
       async () => undefined,
       '/getHouseTitleList',
       { homeDecorationType: 2 },
-      { path: '/admin/ops/articles/save', body: { source: 'guide', id: 0, kind: 2, topic: '收纳', title: '小户型收纳', content: '<p>多用墙面</p>', upBanner: '', sort: 1 } },
+      {
+        path: '/admin/ops/articles/save',
+        body: { source: 'guide', id: 0, kind: 2, topic: '收纳', title: '小户型收纳', content: '<p>多用墙面</p>', upBanner: '', sort: 1 },
+      },
       (body: any) => body.homeDecorationList.map((g: { homeDecorationSmall: string }) => g.homeDecorationSmall).join(),
       '',
       '小户型收纳',
@@ -282,7 +297,16 @@ describe('articles', () => {
     const t = await cachedShop()
     const operator = await signInOperator(t)
 
-    const saved = await operator.post('/admin/ops/articles/save', { source: 'guide', id: 0, kind: 1, topic: '选材', title: '地板', content, upBanner: '', sort: 0 })
+    const saved = await operator.post('/admin/ops/articles/save', {
+      source: 'guide',
+      id: 0,
+      kind: 1,
+      topic: '选材',
+      title: '地板',
+      content,
+      upBanner: '',
+      sort: 0,
+    })
     const preview = await operator.post('/admin/ops/articles/preview', { content })
 
     expect(saved.body.errorCode).toBe(0)
@@ -299,7 +323,14 @@ describe('articles', () => {
     const operator = await signInOperator(t)
 
     const { body } = await operator.post('/admin/ops/articles/save', {
-      source: 'guide', id: 0, kind: 1, topic: '选材', title: '地板', content: '<script>alert(1)</script><p></p>', upBanner: '', sort: 0,
+      source: 'guide',
+      id: 0,
+      kind: 1,
+      topic: '选材',
+      title: '地板',
+      content: '<script>alert(1)</script><p></p>',
+      upBanner: '',
+      sort: 0,
     })
 
     expect(body).toEqual({ errorCode: 1, message: M.articleEmpty })
@@ -353,11 +384,7 @@ describe('pictures', () => {
   it('an operator uploads through the app’s upload route and its rules', async () => {
     const t = await build()
     const operator = await signInOperator(t)
-    const { token } = await t.db
-      .selectFrom('operator_session')
-      .select('token_hash as token')
-      .where('operator_id', '=', operator.id)
-      .executeTakeFirstOrThrow()
+    const { token } = await t.db.selectFrom('operator_session').select('token_hash as token').where('operator_id', '=', operator.id).executeTakeFirstOrThrow()
     const send = (content: Buffer, auth?: string) => {
       const boundary = '----MeboraOps'
       const payload = Buffer.concat([
@@ -372,7 +399,9 @@ describe('pictures', () => {
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
       })
     }
-    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+      .png()
+      .toBuffer()
 
     const stored = JSON.parse((await send(png, operator.token)).body)
     const notPicture = JSON.parse((await send(Buffer.from('<script>'), operator.token)).body)

@@ -57,11 +57,7 @@ describe('the audit log', () => {
     expect(answer.total).toBe(total)
   })
 
-  it.each([
-    [{ page: 1, pageSize: 101 }],
-    [{ page: 0, pageSize: 10 }],
-    [{ page: 1 }],
-  ])('refuses a page outside the bounds: %j', async (body) => {
+  it.each([[{ page: 1, pageSize: 101 }], [{ page: 0, pageSize: 10 }], [{ page: 1 }]])('refuses a page outside the bounds: %j', async (body) => {
     const { t, alice } = await withEntries()
     expect((await t.post('/admin/audit/list', body, alice.token)).status).toBe(400)
   })

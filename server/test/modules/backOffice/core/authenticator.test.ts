@@ -64,11 +64,13 @@ describe('enrolling an authenticator', () => {
     const operator = await readyOperator(t)
     expect((await t.post('/admin/operator/confirmTotp', { code: '123456' }, operator.token)).body.message).toBe(BACK_OFFICE_MESSAGES.noPending)
     const again = await enrolled(t, time)
-    const token = (await t.post('/admin/operator/signIn', {
-      name: again.operator.name,
-      password: again.operator.password,
-      code: await codeAt(again.secret, new Date(time.pass(STEP_MS))),
-    })).body.token
+    const token = (
+      await t.post('/admin/operator/signIn', {
+        name: again.operator.name,
+        password: again.operator.password,
+        code: await codeAt(again.secret, new Date(time.pass(STEP_MS))),
+      })
+    ).body.token
     expect((await t.post('/admin/operator/startTotp', {}, token)).body.message).toBe(BACK_OFFICE_MESSAGES.alreadyEnrolled)
   })
 })

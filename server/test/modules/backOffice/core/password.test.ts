@@ -31,9 +31,7 @@ describe('/admin/operator/changePassword', () => {
 
     expect((await t.post('/admin/audit/list', { page: 1, pageSize: 10 }, token)).body.errorCode).toBe(0)
     expect((await t.post('/admin/operator/me', {}, elsewhere)).status).toBe(401)
-    expect((await t.post('/admin/operator/signIn', { name: operator.name, password: operator.password })).body.message).toBe(
-      BACK_OFFICE_MESSAGES.badSignIn,
-    )
+    expect((await t.post('/admin/operator/signIn', { name: operator.name, password: operator.password })).body.message).toBe(BACK_OFFICE_MESSAGES.badSignIn)
     expect((await t.post('/admin/operator/signIn', { name: operator.name, password: 'my-own-secret-7' })).body).toMatchObject({
       errorCode: 0,
       operator: { mustChangePassword: false },

@@ -29,7 +29,7 @@ async function scene(t: TestApp) {
   return { post, application }
 }
 
-describe('who may call the operators\' endpoints', () => {
+describe("who may call the operators' endpoints", () => {
   it.each(OPS_ENDPOINTS)('%s: 401 without a session, 403 for a shopper and a merchant, and nothing changes', async (path, body) => {
     const t = await build()
     await scene(t)
@@ -80,7 +80,7 @@ describe('/admin/ops/applications/decide', () => {
   it.each([
     ['approves', { approve: true }, 'approved', '', '1', '已通过'],
     ['refuses with the reason', { approve: false, reason: '  证件照片不清晰 ' }, 'rejected', '证件照片不清晰', '0', '未通过'],
-  ] as const)('%s through the shop\'s own transition, as the command line sees it', async (_case, decision, status, reason, flag, listed) => {
+  ] as const)("%s through the shop's own transition, as the command line sees it", async (_case, decision, status, reason, flag, listed) => {
     const t = await build()
     const { id, user } = await applicationUnderReview(t, { shopName: '小雨家居' })
     const operator = await signInOperator(t)
@@ -92,7 +92,14 @@ describe('/admin/ops/applications/decide', () => {
     const command = await runAdminCommand(t.db, ['merchants'], t.app.now())
     expect(command.lines.find((line) => line.includes('小雨家居'))).toContain(listed)
     expect(await auditRows(t)).toEqual([
-      { operatorId: operator.id, action: decision.approve ? 'application.approve' : 'application.refuse', targetKind: 'application', targetId: String(id), before: { status: 'pending', reason: '' }, after: { status, reason } },
+      {
+        operatorId: operator.id,
+        action: decision.approve ? 'application.approve' : 'application.refuse',
+        targetKind: 'application',
+        targetId: String(id),
+        before: { status: 'pending', reason: '' },
+        after: { status, reason },
+      },
     ])
   })
 
@@ -119,9 +126,15 @@ describe('/admin/ops/applications/decide', () => {
     await runAdminCommand(t.db, ['approve', second.user.account.phone], t.app.now())
 
     for (const id of [first.id, second.id]) {
-      expect((await operator.post('/admin/ops/applications/decide', { id, approve: false, reason: '重复' })).body).toEqual({ errorCode: 1, message: OPS_MESSAGES.alreadyDecided })
+      expect((await operator.post('/admin/ops/applications/decide', { id, approve: false, reason: '重复' })).body).toEqual({
+        errorCode: 1,
+        message: OPS_MESSAGES.alreadyDecided,
+      })
     }
-    expect((await operator.post('/admin/ops/applications/decide', { id: second.id + 10, approve: true })).body).toEqual({ errorCode: 1, message: OPS_MESSAGES.unknownApplication })
+    expect((await operator.post('/admin/ops/applications/decide', { id: second.id + 10, approve: true })).body).toEqual({
+      errorCode: 1,
+      message: OPS_MESSAGES.unknownApplication,
+    })
     expect((await auditRows(t)).map((row) => row.action)).toEqual(['application.approve'])
   })
 
@@ -141,12 +154,14 @@ describe('/admin/ops/applications/decide', () => {
     expect(logged[0]!.after.status).toBe(row!.status)
   })
 
-  it('logs the reading of an application\'s identity pictures', async () => {
+  it("logs the reading of an application's identity pictures", async () => {
     const t = await build()
     const { id } = await applicationUnderReview(t)
     const operator = await signInOperator(t)
     await operator.post('/admin/ops/applications/get', { id })
-    expect(await auditRows(t)).toEqual([{ operatorId: operator.id, action: 'application.view', targetKind: 'application', targetId: String(id), before: null, after: null }])
+    expect(await auditRows(t)).toEqual([
+      { operatorId: operator.id, action: 'application.view', targetKind: 'application', targetId: String(id), before: null, after: null },
+    ])
   })
 })
 
@@ -160,14 +175,31 @@ describe('forum moderation', () => {
     const operator = await signInOperator(t)
 
     expect((await operator.post('/admin/ops/forum/hide', { kind, id, reason: ' 广告 ' })).body).toEqual({ errorCode: 0, message: OPS_MESSAGES.hidden })
-    const listed = kind === 'post' ? await operator.post('/admin/ops/forum/posts', { page: 1, pageSize: 10 }) : await operator.post('/admin/ops/forum/comments', { page: 1, pageSize: 10 })
+    const listed =
+      kind === 'post'
+        ? await operator.post('/admin/ops/forum/posts', { page: 1, pageSize: 10 })
+        : await operator.post('/admin/ops/forum/comments', { page: 1, pageSize: 10 })
     expect(listed.body.rows[0]).toMatchObject({ hiddenReason: '广告' })
     expect((await operator.post('/admin/ops/forum/unhide', { kind, id })).body).toEqual({ errorCode: 0, message: OPS_MESSAGES.shown })
     expect((await operator.post('/admin/ops/forum/unhide', { kind, id })).body).toEqual({ errorCode: 1, message: OPS_MESSAGES.notHidden })
 
     expect(await auditRows(t)).toEqual([
-      { operatorId: operator.id, action: `${kind}.hide`, targetKind: kind, targetId: String(id), before: { hiddenReason: '' }, after: { hiddenReason: '广告' } },
-      { operatorId: operator.id, action: `${kind}.unhide`, targetKind: kind, targetId: String(id), before: { hiddenReason: '广告' }, after: { hiddenReason: '' } },
+      {
+        operatorId: operator.id,
+        action: `${kind}.hide`,
+        targetKind: kind,
+        targetId: String(id),
+        before: { hiddenReason: '' },
+        after: { hiddenReason: '广告' },
+      },
+      {
+        operatorId: operator.id,
+        action: `${kind}.unhide`,
+        targetKind: kind,
+        targetId: String(id),
+        before: { hiddenReason: '广告' },
+        after: { hiddenReason: '' },
+      },
     ])
   })
 
@@ -191,13 +223,19 @@ describe('forum moderation', () => {
     const post = await createPost(t.db, author.account.id)
     const [a, b] = [await signInOperator(t), await signInOperator(t)]
 
-    await Promise.all([a.post('/admin/ops/forum/hide', { kind: 'post', id: post, reason: '甲' }), b.post('/admin/ops/forum/hide', { kind: 'post', id: post, reason: '乙' })])
+    await Promise.all([
+      a.post('/admin/ops/forum/hide', { kind: 'post', id: post, reason: '甲' }),
+      b.post('/admin/ops/forum/hide', { kind: 'post', id: post, reason: '乙' }),
+    ])
     const hides = await auditRows(t)
     expect(hides.map((row) => row.before.hiddenReason)).toEqual(['', hides[0]!.after.hiddenReason])
     const [stored] = await t.db.selectFrom('article').select('hidden_reason').execute()
     expect(stored!.hidden_reason).toBe(hides[1]!.after.hiddenReason)
 
-    const answers = await Promise.all([a.post('/admin/ops/forum/unhide', { kind: 'post', id: post }), b.post('/admin/ops/forum/unhide', { kind: 'post', id: post })])
+    const answers = await Promise.all([
+      a.post('/admin/ops/forum/unhide', { kind: 'post', id: post }),
+      b.post('/admin/ops/forum/unhide', { kind: 'post', id: post }),
+    ])
     expect(answers.map((answer) => answer.body.errorCode).sort()).toEqual([0, 1])
     expect((await auditRows(t)).filter((row) => row.action === 'post.unhide')).toHaveLength(1)
   })
@@ -208,7 +246,9 @@ describe('forum moderation', () => {
     const post = await createPost(t.db, author.account.id, { created_at: '2030-01-01T00:00:00.000Z' })
     const operator = await signInOperator(t)
     const strollPosts = async () =>
-      (await t.post('/getAllGuangGuang')).body.guangGuangList.filter((e: { type: number }) => e.type === 1).map((e: { communityArticleId: number }) => e.communityArticleId)
+      (await t.post('/getAllGuangGuang')).body.guangGuangList
+        .filter((e: { type: number }) => e.type === 1)
+        .map((e: { communityArticleId: number }) => e.communityArticleId)
 
     expect(await strollPosts()).toContain(post)
     await operator.post('/admin/ops/forum/hide', { kind: 'post', id: post, reason: '广告' })
@@ -219,7 +259,7 @@ describe('forum moderation', () => {
 })
 
 describe('orders of every shop', () => {
-  it('lists and reads any shop\'s order, narrowed by shop; a search that is no number is refused', async () => {
+  it("lists and reads any shop's order, narrowed by shop; a search that is no number is refused", async () => {
     const t = await build()
     const a = await createMerchant(t.db, { name: '甲店' })
     const b = await createMerchant(t.db, { name: '乙店' })
@@ -233,7 +273,9 @@ describe('orders of every shop', () => {
       [inA, '甲店'],
     ])
     expect(all.total).toBe(2)
-    expect((await operator.post('/admin/ops/orders/list', { page: 1, pageSize: 10, merchantId: b.id })).body.rows.map((r: { orderId: number }) => r.orderId)).toEqual([inB])
+    expect(
+      (await operator.post('/admin/ops/orders/list', { page: 1, pageSize: 10, merchantId: b.id })).body.rows.map((r: { orderId: number }) => r.orderId),
+    ).toEqual([inB])
     expect((await operator.post('/admin/ops/orders/list', { page: 1, pageSize: 10, search: '张三' })).body).toMatchObject({ errorCode: 1 })
     expect((await operator.post('/admin/ops/orders/get', { id: inA })).body.order).toMatchObject({ orderId: inA, shopName: '甲店', state: 2 })
     expect((await operator.post('/admin/ops/orders/get', { id: inB + 10 })).body).toMatchObject({ errorCode: 1 })

@@ -43,11 +43,13 @@ describe('a hidden post', () => {
 
     const followed = (await reader.post('/getMineCollections', { type: '1' })).body.collectionList.map((a: any) => a.communityArticleId)
     expect(followed).toEqual([shown])
-    expect((await other.post('/saveAllCommuntionArticleEvaluate', { communityArticleId: hidden, articleEvaluateContent: '好看' })).body).toMatchObject({ errorCode: 1 })
+    expect((await other.post('/saveAllCommuntionArticleEvaluate', { communityArticleId: hidden, articleEvaluateContent: '好看' })).body).toMatchObject({
+      errorCode: 1,
+    })
     expect((await other.post('/collections', { type: '1', versatileId: hidden })).body).toMatchObject({ errorCode: 1 })
   })
 
-  it('stays in its author\'s list and detail, marked with the reason; the shown one carries no mark', async () => {
+  it("stays in its author's list and detail, marked with the reason; the shown one carries no mark", async () => {
     const t = await build()
     const { author, hidden, shown } = await hiddenPostScene(t)
 
@@ -73,7 +75,7 @@ describe('a hidden post', () => {
 })
 
 describe('a hidden comment', () => {
-  it('leaves the post for everyone but its author, who sees the reason, and leaves the post author\'s notices', async () => {
+  it("leaves the post for everyone but its author, who sees the reason, and leaves the post author's notices", async () => {
     const t = await build()
     const postAuthor = await signIn(t)
     const commenter = await signIn(t)
@@ -83,10 +85,18 @@ describe('a hidden comment', () => {
     expect(await setHidden(t.db, 'comment', hidden, REASON, at)).toMatchObject({ done: true })
 
     const comments = async (post$: (path: string, body?: unknown) => Promise<{ body: any }>) =>
-      (await post$('/getCommuntionArticleById', { communityArticleId: post })).body.evaluateList.map((c: any) => [c.communityArticleEvaluateContent, c.hiddenReason])
+      (await post$('/getCommuntionArticleById', { communityArticleId: post })).body.evaluateList.map((c: any) => [
+        c.communityArticleEvaluateContent,
+        c.hiddenReason,
+      ])
     expect(await comments((path, body) => t.post(path, body))).toEqual([['正常评论', undefined]])
     expect(await comments(postAuthor.post)).toEqual([['正常评论', undefined]])
-    expect(await comments(commenter.post)).toEqual(expect.arrayContaining([['广告评论', REASON], ['正常评论', undefined]]))
+    expect(await comments(commenter.post)).toEqual(
+      expect.arrayContaining([
+        ['广告评论', REASON],
+        ['正常评论', undefined],
+      ]),
+    )
     expect(await comments(commenter.post)).toHaveLength(2)
 
     const notices = (await postAuthor.post('/getMineNotices', { kind: 'comment' })).body.noticeList.map((n: any) => n.noticeContent)

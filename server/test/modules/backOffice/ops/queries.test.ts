@@ -40,7 +40,7 @@ describe('applications', () => {
   it.each([
     [true, 'approved', '', '1'],
     [false, 'rejected', '证件照片不清晰', '0'],
-  ] as const)('decides through the shop\'s own transition (approve %s)', async (approve, status, reason, flag) => {
+  ] as const)("decides through the shop's own transition (approve %s)", async (approve, status, reason, flag) => {
     const t = await build()
     const { id, user } = await applicationUnderReview(t)
 
@@ -99,8 +99,8 @@ describe('orders of every shop', () => {
     ['one shop', { shop: 'b' }, ['b1']],
     ['one state', { state: 3 }, ['a2']],
     ['part of a number', { search: '0002' }, ['a2']],
-    ['the buyer\'s phone', { search: '13912340001' }, ['b1']],
-    ['the consignee\'s phone', { search: '13700000002' }, ['a2']],
+    ["the buyer's phone", { search: '13912340001' }, ['b1']],
+    ["the consignee's phone", { search: '13700000002' }, ['a2']],
   ] as const)('narrows by %s', async (_case, filter, wanted) => {
     const t = await build()
     const shops = { a: (await createMerchant(t.db, { name: '甲店' })).id, b: (await createMerchant(t.db, { name: '乙店' })).id }
@@ -124,7 +124,13 @@ describe('orders of every shop', () => {
     const other = await createMerchant(t.db)
     const order = await createOrder(t.db, { merchantId: shop.id, state: 2 })
 
-    expect(await findOrderDetail(t.db, order)).toMatchObject({ orderId: order, shopName: '甲店', merchantId: shop.id, consigneePhone: '13800138000', lines: [{ count: 1 }] })
+    expect(await findOrderDetail(t.db, order)).toMatchObject({
+      orderId: order,
+      shopName: '甲店',
+      merchantId: shop.id,
+      consigneePhone: '13800138000',
+      lines: [{ count: 1 }],
+    })
     expect(await findOrderDetail(t.db, order, shop.id)).toMatchObject({ orderId: order })
     expect(await findOrderDetail(t.db, order, other.id)).toBeUndefined()
   })

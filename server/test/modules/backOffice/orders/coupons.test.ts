@@ -16,7 +16,15 @@ describe('issuing a coupon', () => {
     const issued = await merchant.post('/admin/coupons/issue', issue)
     expect(issued.body).toMatchObject({ errorCode: 0, message: '优惠券已发放' })
     const row = await t.db.selectFrom('coupon').selectAll().where('id', '=', issued.body.couponId).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ merchant_id: shopId, discount_cents: 990, threshold_cents: 10000, quantity: 3, taken: 0, starts_on: '2025-03-10', ends_on: '2025-03-31' })
+    expect(row).toMatchObject({
+      merchant_id: shopId,
+      discount_cents: 990,
+      threshold_cents: 10000,
+      quantity: 3,
+      taken: 0,
+      starts_on: '2025-03-10',
+      ends_on: '2025-03-31',
+    })
     const { body } = await merchant.post('/admin/coupons/list', PAGE)
     expect(body.total).toBe(2)
     expect(body.rows[0]).toEqual({
@@ -80,7 +88,7 @@ describe('issuing a coupon', () => {
   })
 })
 
-describe('the shop\'s coupons', () => {
+describe("the shop's coupons", () => {
   it('counts how many were taken and how many spent', async () => {
     const { t, merchant, shopId } = await openShop(NOW)
     const { couponId } = (await merchant.post('/admin/coupons/issue', { ...issue, count: '5' })).body
@@ -102,7 +110,7 @@ describe('the shop\'s coupons', () => {
     expect((await merchant.post('/admin/coupons/list', PAGE)).body.rows[0].status).toBe(status)
   })
 
-  it('pages on the service and shows only the shop\'s own', async () => {
+  it("pages on the service and shows only the shop's own", async () => {
     const { t, merchant, shopId, otherShopId } = await openShop(NOW)
     const ids = []
     for (let i = 0; i < 3; i += 1) ids.push((await createCoupon(t.db, { merchant_id: shopId })).id)
@@ -139,7 +147,7 @@ describe('stopping a coupon', () => {
     expect(offered.map((coupon) => coupon.couponsId)).toEqual([kept.id])
   })
 
-  it('refuses a second stop, and another shop\'s coupon, changing nothing', async () => {
+  it("refuses a second stop, and another shop's coupon, changing nothing", async () => {
     const { t, merchant, otherShopId } = await openShop(NOW)
     const { couponId } = (await merchant.post('/admin/coupons/issue', issue)).body
     await merchant.post('/admin/coupons/stop', { id: couponId })

@@ -66,7 +66,7 @@ describe('the CSV export', () => {
     ['the day before', 'from=2025-03-09&to=2025-03-09', ['ninth']],
     ['a range of days', 'from=2025-03-09&to=2025-03-11', ['ninth', 'tenthFirst', 'tenthLast', 'eleventh']],
     ['days without orders', 'from=2025-02-01&to=2025-02-28', []],
-  ] as const)('holds the shop\'s orders placed on %s, oldest first, whatever their state', async (_, query, expected) => {
+  ] as const)("holds the shop's orders placed on %s, oldest first, whatever their state", async (_, query, expected) => {
     const f = await fixture()
     const response = await exportOf(f, query)
     expect(response.statusCode).toBe(200)
@@ -79,7 +79,7 @@ describe('the CSV export', () => {
     expect(rows.map((row) => row[0])).toEqual(expected.map((key) => `\t${f.placed[key].number}`))
   })
 
-  it('writes each order\'s cells: China time, state, goods, money, consignee masked, shipment', async () => {
+  it("writes each order's cells: China time, state, goods, money, consignee masked, shipment", async () => {
     const shop = await openShop()
     const { t, shopId } = shop
     const order = await addOrder(t.db, {
@@ -98,7 +98,10 @@ describe('the CSV export', () => {
         { name: '餐椅', priceCents: 39900, count: 2 },
       ],
     })
-    await t.db.insertInto('order_shipment').values({ order_id: order.id, carrier: '顺丰速运', tracking_no: 'SF1234567890', created_at: firstOfEleventh }).execute()
+    await t.db
+      .insertInto('order_shipment')
+      .values({ order_id: order.id, carrier: '顺丰速运', tracking_no: 'SF1234567890', created_at: firstOfEleventh })
+      .execute()
     const response = await exportOf(shop, 'from=2025-03-10&to=2025-03-10')
     const [header, row] = parseCsv(response.body.replace(/^\uFEFF/, ''))
     expect(Object.fromEntries(header!.map((name, i) => [name, row![i]]))).toEqual({
@@ -121,7 +124,7 @@ describe('the CSV export', () => {
     })
   })
 
-  it('reads the shop\'s orders a batch at a time, each once and in order', async () => {
+  it("reads the shop's orders a batch at a time, each once and in order", async () => {
     const { t, shopId } = await openShop()
     const ids = []
     for (let i = 0; i < 5; i += 1) ids.push((await addOrder(t.db, { merchantId: shopId, state: 2, created_at: firstOfTenth })).id)
@@ -144,7 +147,7 @@ describe('the CSV export', () => {
     expect(csvCell(value, options)).toBe(cell)
   })
 
-  it('is the owner\'s of an approved shop only', async () => {
+  it("is the owner's of an approved shop only", async () => {
     const f = await fixture()
     const none = await f.t.app.inject({ method: 'GET', url: '/port/admin/orders/export?from=2025-03-10&to=2025-03-10' })
     expect(none.statusCode).toBe(401)

@@ -11,7 +11,8 @@ describe('the figures by day', () => {
     const shop = await openShop('2025-03-12T04:00:00.000Z', env)
     const { t, shopId, otherShopId } = shop
     const { id: productId } = await createProduct(t.db, { merchant_id: shopId })
-    const paid = (state: 2 | 3 | 5 | 6, cents: number, paidAt: string) => addOrder(t.db, { merchantId: shopId, state, paid_at: paidAt, lines: [{ productId, priceCents: cents }] })
+    const paid = (state: 2 | 3 | 5 | 6, cents: number, paidAt: string) =>
+      addOrder(t.db, { merchantId: shopId, state, paid_at: paidAt, lines: [{ productId, priceCents: cents }] })
     await paid(2, 1, lastOfNinth)
     await paid(3, 20000, firstOfTenth)
     await paid(6, 99, '2025-03-10T03:00:00.000Z')
@@ -48,14 +49,14 @@ describe('the figures by day', () => {
     expect(body).toMatchObject({ days: [{ day: '2025-03-10', turnover: '200.99', orders: 2 }], turnover: '200.99', orders: 2 })
   })
 
-  it('agrees with the dashboard\'s overview of the same days', async () => {
+  it("agrees with the dashboard's overview of the same days", async () => {
     const { merchant } = await fixture()
     const figures = (await merchant.post('/admin/figures', { from: '2025-03-09', to: '2025-03-11' })).body
     const overview = (await merchant.post('/getMerchantOverview', { startDate: '2025-03-09', endDate: '2025-03-11' })).body
     expect([figures.turnover, figures.orders]).toEqual([overview.turnover, overview.orderCount])
   })
 
-  it('counts days in the time zone the shop\'s setting names', async () => {
+  it("counts days in the time zone the shop's setting names", async () => {
     const { merchant } = await fixture({ SHOP_TIME_ZONE: 'UTC' })
     const { body } = await merchant.post('/admin/figures', { from: '2025-03-09', to: '2025-03-09' })
     expect(body.days).toEqual([{ day: '2025-03-09', turnover: '200.01', orders: 2 }])
@@ -80,7 +81,15 @@ describe('the best sellers', () => {
     const chair = await createProduct(t.db, { merchant_id: shopId, name: '餐椅' })
     const lamp = await createProduct(t.db, { merchant_id: shopId, name: '台灯' })
     const at = '2025-03-10T02:00:00.000Z'
-    await addOrder(t.db, { merchantId: shopId, state: 2, paid_at: at, lines: [{ productId: chair.id, priceCents: 30000, count: 4 }, { productId: table.id, priceCents: 150000, count: 1 }] })
+    await addOrder(t.db, {
+      merchantId: shopId,
+      state: 2,
+      paid_at: at,
+      lines: [
+        { productId: chair.id, priceCents: 30000, count: 4 },
+        { productId: table.id, priceCents: 150000, count: 1 },
+      ],
+    })
     await addOrder(t.db, { merchantId: shopId, state: 5, paid_at: at, lines: [{ productId: sofa.id, priceCents: 400000, count: 2 }] })
     await addOrder(t.db, { merchantId: shopId, state: 3, paid_at: at, lines: [{ productId: table.id, priceCents: 160000, count: 1 }] })
     // not in the figures: unpaid, and paid before the range

@@ -4,7 +4,7 @@ import { addOrder, openShop, stateOf } from './support.js'
 
 const PAGE = { page: 1, pageSize: 20 }
 
-describe('who may use the shop\'s orders and coupons', () => {
+describe("who may use the shop's orders and coupons", () => {
   it.each([
     ['/admin/orders/list', PAGE],
     ['/admin/orders/get', { id: 1 }],
@@ -22,7 +22,7 @@ describe('who may use the shop\'s orders and coupons', () => {
     expect((await (await signIn(t, applicant)).post(path, body)).status).toBe(403)
   })
 
-  it('keeps a merchant to their own shop: another shop\'s order is not listed, found, searched or shipped', async () => {
+  it("keeps a merchant to their own shop: another shop's order is not listed, found, searched or shipped", async () => {
     const { t, merchant, shopId, otherShopId } = await openShop()
     const ours = await addOrder(t.db, { merchantId: shopId, state: 2 })
     const theirs = await addOrder(t.db, { merchantId: otherShopId, state: 2 })
@@ -94,7 +94,7 @@ describe('the order list', () => {
     const cases: Array<[string, (f: Fixture) => string, (f: Fixture) => number[]]> = [
       ['a whole order number', (f) => f.plain.number, (f) => [f.plain.id]],
       ['the end of an order number', (f) => f.byConsignee.number.slice(-6), (f) => [f.byConsignee.id]],
-      ['a phone: the buyer\'s account and the consignee\'s', () => '13912345678', (f) => [f.byConsignee.id, f.byBuyer.id]],
+      ["a phone: the buyer's account and the consignee's", () => '13912345678', (f) => [f.byConsignee.id, f.byBuyer.id]],
       ['a phone nobody has', () => '13999999999', () => []],
       ['part of a phone: no match by phone', () => '1391234', () => []],
     ]
@@ -119,7 +119,7 @@ describe('the order list', () => {
   })
 })
 
-describe('an order\'s detail', () => {
+describe("an order's detail", () => {
   it('has its goods, consignee (phone whole, for shipping), remark, payment and delivery slot', async () => {
     const { t, merchant, shopId } = await openShop()
     const buyer = await createAccount(t.db, { phone: '13912345678' })
@@ -137,8 +137,26 @@ describe('an order\'s detail', () => {
     await t.db
       .insertInto('payment')
       .values([
-        { order_id: order.id, out_trade_no: 'MB-old', provider: 'AliPay', amount_cents: 496900, state: 'pending', trade_no: null, created_at: '2025-03-01T01:00:00.000Z', paid_at: null },
-        { order_id: order.id, out_trade_no: 'MB-paid', provider: 'AliPay', amount_cents: 496900, state: 'paid', trade_no: 'ALI2025', created_at: '2025-03-01T01:02:00.000Z', paid_at: '2025-03-01T01:05:00.000Z' },
+        {
+          order_id: order.id,
+          out_trade_no: 'MB-old',
+          provider: 'AliPay',
+          amount_cents: 496900,
+          state: 'pending',
+          trade_no: null,
+          created_at: '2025-03-01T01:00:00.000Z',
+          paid_at: null,
+        },
+        {
+          order_id: order.id,
+          out_trade_no: 'MB-paid',
+          provider: 'AliPay',
+          amount_cents: 496900,
+          state: 'paid',
+          trade_no: 'ALI2025',
+          created_at: '2025-03-01T01:02:00.000Z',
+          paid_at: '2025-03-01T01:05:00.000Z',
+        },
       ])
       .execute()
     await t.db.insertInto('order_delivery_slot').values({ order_id: order.id, merchant_id: shopId, date: '2025-03-12', part: 'pm' }).execute()

@@ -48,7 +48,11 @@ export async function addOrder(
     const label = line.label ?? '默认'
     const item =
       (await db.selectFrom('product_item').select('id').where('product_id', '=', productId).where('label', '=', label).executeTakeFirst()) ??
-      (await db.insertInto('product_item').values({ product_id: productId, label, price_cents: priceCents, stock: 5 }).returning('id').executeTakeFirstOrThrow())
+      (await db
+        .insertInto('product_item')
+        .values({ product_id: productId, label, price_cents: priceCents, stock: 5 })
+        .returning('id')
+        .executeTakeFirstOrThrow())
     made.push({ productId, itemId: item.id, name: product.name, img: product.master_img, label: line.label ?? '默认', priceCents, count: line.count ?? 1 })
   }
   const goods = made.reduce((sum, line) => sum + line.priceCents * line.count, 0)
