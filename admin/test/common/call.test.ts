@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { call, callQuietly, CALL_MESSAGES } from '@/common/call'
 import { session, startSession } from '@/common/session'
 import { useFakeBackEnd } from '../support/backEnd'
-import { mountAt, settle, shownMessages } from '../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 const merchant = { token: 'merchant-token-0123456789', role: 'merchant' as const, name: '店', mustChangePassword: false }
@@ -44,7 +44,7 @@ describe('call', () => {
     await router.push('/?tab=2')
     await call('/getCustomerPhone')
     expect(session.current).toBeUndefined()
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/sign-in'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/sign-in'), UNTIL)
     expect(router.currentRoute.value.query).toEqual({ redirect: '/?tab=2' })
     expect(shownMessages()).toContain('登录已过期，请重新登录')
   })

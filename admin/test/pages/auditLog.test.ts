@@ -3,7 +3,7 @@ import { startSession } from '@/common/session'
 import { changedFields, prettyRecord } from '@/pages/audit/auditLog'
 import { formatTime } from '@/common/format'
 import { useFakeBackEnd, type SentRequest } from '../support/backEnd'
-import { mountAt, settle } from '../support/mount'
+import { mountAt, settle, UNTIL } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -42,7 +42,7 @@ async function openLog(total = 3) {
     })
     .answer('/admin/audit/list', auditLogOf(total))
   const mounted = await mountAt('/audit')
-  await vi.waitFor(() => expect(mounted.wrapper.findAll('.el-table__row').length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(mounted.wrapper.findAll('.el-table__row').length).toBeGreaterThan(0), UNTIL)
   return mounted
 }
 
@@ -63,7 +63,7 @@ describe('the audit log page', () => {
     await wrapper.find('.el-pager li:nth-child(3)').trigger('click')
     await settle()
     expect(backEnd.sentTo('/admin/audit/list').at(-1)?.body).toMatchObject({ page: 3, pageSize: 20 })
-    await vi.waitFor(() => expect(wrapper.findAll('.el-table__row')).toHaveLength(5))
+    await vi.waitFor(() => expect(wrapper.findAll('.el-table__row')).toHaveLength(5), UNTIL)
   })
 
   it('searches by action from page 1', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { session } from '@/common/session'
 import { useFakeBackEnd } from '../support/backEnd'
-import { mountAt, settle, shownMessages } from '../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -82,7 +82,7 @@ describe('the merchant sign-in', () => {
     // the shop is asked for with the fresh token, before anything keeps it
     expect(backEnd.sentTo('/admin/merchant/me')[0]?.authorization).toBe(`Bearer ${TOKEN}`)
     expect(session.current).toEqual({ token: TOKEN, role: 'merchant', name: '北欧家居旗舰店', mustChangePassword: false })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), UNTIL)
     await settle()
     expect(wrapper.text()).toContain('北欧家居旗舰店')
     expect(wrapper.text()).toContain('退出登录')

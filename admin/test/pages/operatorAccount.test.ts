@@ -4,7 +4,7 @@ import { OPERATOR_PASSWORD_MESSAGES } from '@mebora/contract'
 import { session, startSession } from '@/common/session'
 import { groupedSecret } from '@/pages/operator/totp'
 import { useFakeBackEnd } from '../support/backEnd'
-import { mountAt, settle, shownMessages } from '../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -14,7 +14,7 @@ async function signedInAt(path: string, mustChangePassword = false) {
   startSession({ token: 'operator-token-0123456789', role: 'operator', name: 'wang', mustChangePassword })
   backEnd.answer('/admin/operator/me', info({ mustChangePassword }))
   const mounted = await mountAt(path)
-  await vi.waitFor(() => expect(mounted.wrapper.find('input[name="oldPassword"]').exists()).toBe(true))
+  await vi.waitFor(() => expect(mounted.wrapper.find('input[name="oldPassword"]').exists()).toBe(true), UNTIL)
   return mounted
 }
 
@@ -34,7 +34,7 @@ describe('changing the password', () => {
   ])('checks %j as the service does before sending it', async (password, repeat, message) => {
     const { wrapper } = await signedInAt('/operator/account')
     await changePassword(wrapper, 'the-old-one-1', password, repeat)
-    await vi.waitFor(() => expect(wrapper.text()).toContain(message))
+    await vi.waitFor(() => expect(wrapper.text()).toContain(message), UNTIL)
     expect(backEnd.sentTo('/admin/operator/changePassword')).toEqual([])
   })
 
@@ -47,7 +47,7 @@ describe('changing the password', () => {
       { oldPassword: 'one-time-password', newPassword: 'my-own-password-1' },
     ])
     expect(session.current?.mustChangePassword).toBe(false)
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), UNTIL)
     expect(shownMessages()).toContain('密码已修改')
   })
 

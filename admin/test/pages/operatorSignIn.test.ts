@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { session } from '@/common/session'
 import { useFakeBackEnd } from '../support/backEnd'
-import { mountAt, settle, shownMessages } from '../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -31,7 +31,7 @@ describe('the operator sign-in', () => {
     await submit(wrapper, { operatorName: ' wang ', password: 'secret-pass-1' })
     expect(backEnd.sentTo('/admin/operator/signIn').map((r) => r.body)).toEqual([{ name: 'wang', password: 'secret-pass-1' }])
     expect(session.current).toEqual({ token: TOKEN, role: 'operator', name: 'wang', mustChangePassword: false })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), UNTIL)
   })
 
   it('asks for the authenticator code when the service does, and sends it with the password', async () => {
@@ -51,7 +51,7 @@ describe('the operator sign-in', () => {
       { name: 'wang', password: 'secret-pass-1' },
       { name: 'wang', password: 'secret-pass-1', code: '123456' },
     ])
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/'), UNTIL)
     expect(session.current?.role).toBe('operator')
   })
 
@@ -61,7 +61,7 @@ describe('the operator sign-in', () => {
     await submit(wrapper, { operatorName: 'wang', password: 'secret-pass-1' })
     await submit(wrapper, { totp: code })
     expect(backEnd.sentTo('/admin/operator/signIn')).toHaveLength(1)
-    await vi.waitFor(() => expect(wrapper.text()).toContain('验证码为6位数字'))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('验证码为6位数字'), UNTIL)
   })
 
   it('starts over at the password when the name or password changes after the code was asked for', async () => {
@@ -89,7 +89,7 @@ describe('the operator sign-in', () => {
     const { wrapper } = await operatorTab()
     await submit(wrapper, { operatorName: '', password: '' })
     expect(backEnd.requests).toEqual([])
-    await vi.waitFor(() => expect(wrapper.text()).toContain('请输入用户名'))
+    await vi.waitFor(() => expect(wrapper.text()).toContain('请输入用户名'), UNTIL)
     expect(wrapper.text()).toContain('请输入密码')
   })
 
@@ -97,7 +97,7 @@ describe('the operator sign-in', () => {
     backEnd.answer('/admin/operator/signIn', signedIn({ mustChangePassword: true })).answer('/admin/operator/me', operator({ mustChangePassword: true }))
     const { wrapper, router } = await operatorTab()
     await submit(wrapper, { operatorName: 'wang', password: 'one-time' })
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/operator/password'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/operator/password'), UNTIL)
     await settle()
     expect(wrapper.text()).toContain('修改初始密码')
     // no menu to leave by

@@ -25,3 +25,9 @@ export async function settle(): Promise<void> {
 export function shownMessages(): string[] {
   return [...document.querySelectorAll('.el-message__content')].map((node) => node.textContent?.trim() ?? '')
 }
+
+/**
+ * How long `vi.waitFor` waits for a page to come to a state: Element Plus's first mount of a page
+ * takes well over vi.waitFor's own second on a busy machine.
+ */
+export const UNTIL = { timeout: 10_000 }

@@ -4,7 +4,7 @@ import { startSession } from '@/common/session'
 import { setUploader } from '@/platform/browser'
 import { moved, pictureHtml, siblingsOf } from '@/pages/ops/content'
 import { useFakeBackEnd } from '../../support/backEnd'
-import { mountAt, settle, shownMessages } from '../../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../../support/mount'
 
 const backEnd = useFakeBackEnd()
 afterEach(() => setUploader(undefined))
@@ -106,7 +106,7 @@ describe('分类管理', () => {
     input.value = name
     input.dispatchEvent(new Event('input'))
     dialog()!.querySelector<HTMLButtonElement>('[data-test="save"]')!.click()
-    await vi.waitFor(() => expect(formErrors()).toContain(message))
+    await vi.waitFor(() => expect(formErrors()).toContain(message), UNTIL)
     expect(bodies('/admin/ops/categories/create')).toEqual([])
   })
 })
@@ -153,7 +153,7 @@ describe('首页管理', () => {
     dialog()!.querySelector<HTMLButtonElement>('[data-test="save-banner"]')!.click()
     await settle()
     if (message) {
-      await vi.waitFor(() => expect(formErrors()).toContain(message))
+      await vi.waitFor(() => expect(formErrors()).toContain(message), UNTIL)
       expect(bodies('/admin/ops/home/banners/save')).toEqual([])
     } else {
       expect(bodies('/admin/ops/home/banners/save')).toEqual([{ id: 1, img: '/files/seed/banners/b1.jpg', link: sent, enabled: true }])
@@ -237,7 +237,7 @@ describe('文章管理', () => {
     await settle()
     dialog()!.querySelector<HTMLButtonElement>('[data-test="save-article"]')!.click()
     await settle()
-    await vi.waitFor(() => expect(shownMessages()).toContain(M.articleEmpty))
+    await vi.waitFor(() => expect(shownMessages()).toContain(M.articleEmpty), UNTIL)
     expect(bodies('/admin/ops/articles/save')).toEqual([])
   })
 

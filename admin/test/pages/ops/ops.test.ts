@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AdminApplicationDetail, AdminApplicationRow, AdminCommentRow, AdminPostRow, AdminShopOrderRow } from '@mebora/contract'
 import { startSession } from '@/common/session'
 import { useFakeBackEnd } from '../../support/backEnd'
-import { mountAt, settle, shownMessages } from '../../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -127,7 +127,7 @@ describe('商家入驻审核', () => {
     await wrapper.find('[data-test="confirm-refuse"]').trigger('click')
     await settle()
     if (message) {
-      await vi.waitFor(() => expect(formErrors()).toContain(message))
+      await vi.waitFor(() => expect(formErrors()).toContain(message), UNTIL)
       expect(bodies('/admin/ops/applications/decide')).toEqual([])
     } else {
       expect(bodies('/admin/ops/applications/decide')).toEqual([{ id: 2, approve: false, reason: sent }])
@@ -206,7 +206,7 @@ describe('论坛管理', () => {
     await settle()
     if (sent === undefined) {
       expect(bodies('/admin/ops/forum/hide')).toEqual([])
-      await vi.waitFor(() => expect(formErrors()).toContain('请填写隐藏原因'))
+      await vi.waitFor(() => expect(formErrors()).toContain('请填写隐藏原因'), UNTIL)
     } else {
       expect(bodies('/admin/ops/forum/hide')).toEqual([{ kind: 'post', id: 1, reason: sent }])
       expect(bodies('/admin/ops/forum/posts')).toHaveLength(2)

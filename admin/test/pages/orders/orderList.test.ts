@@ -5,7 +5,7 @@ import { session, startSession } from '@/common/session'
 import { setDownloader, type DownloadAnswer } from '@/platform/browser'
 import { downloadOrders } from '@/pages/orders/orders'
 import { useFakeBackEnd } from '../../support/backEnd'
-import { mountAt, settle, shownMessages } from '../../support/mount'
+import { mountAt, settle, shownMessages, UNTIL } from '../../support/mount'
 
 const backEnd = useFakeBackEnd()
 
@@ -109,7 +109,7 @@ describe('shipping from the list', () => {
   ])('refuses carrier %j and number %j before asking: %s', async (carrier, trackingNo, message) => {
     const wrapper = await openDialog()
     await fill(wrapper, carrier, trackingNo)
-    await vi.waitFor(() => expect(formErrors()).toContain(message))
+    await vi.waitFor(() => expect(formErrors()).toContain(message), UNTIL)
     expect(backEnd.sentTo('/admin/orders/ship')).toHaveLength(0)
   })
 
