@@ -34,6 +34,15 @@ export function uploadAnswerOf<P extends UploadPath>(text: unknown): UploadAnswe
 }
 
 export function upload<P extends UploadPath>(path: P, filePath: string, options: UploadRequestOptions = {}): Promise<UploadAnswerOf<P> | undefined> {
+  return sendUpload(path, filePath, options).then(({ answer }) => answer)
+}
+
+/** `upload`, with the answer's HTTP status beside it (a 401 is a refusal whose session is gone). */
+export function sendUpload<P extends UploadPath>(
+  path: P,
+  filePath: string,
+  options: UploadRequestOptions = {},
+): Promise<{ status: number; answer: UploadAnswerOf<P> | undefined }> {
   return new Promise((resolve, reject) => {
     uploadFile({
       url: `${DOMAIN}${path}`,
@@ -43,7 +52,7 @@ export function upload<P extends UploadPath>(path: P, filePath: string, options:
       timeout: options.timeout ?? NETWORK_TIMEOUT,
       success: (res) => {
         handleUnauthorized(res)
-        resolve(uploadAnswerOf<P>(res.data))
+        resolve({ status: res.statusCode, answer: uploadAnswerOf<P>(res.data) })
       },
       fail: (err) => reject(err as TransportError),
     })

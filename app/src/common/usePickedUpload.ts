@@ -10,15 +10,14 @@
  * - `uploaded`: the endpoint's payload;
  * - `refused`: a refusal, with its message when it gives one, or an answer that is not the
  *   envelope at all (no message);
- * - `signedOut`: the service found no session (a 401): the user record is gone and the sign-in
+ * - `signedOut`: the service answered 401 (no session): the user record is gone and the sign-in
  *   page has opened, which says what there is to say;
  * - `failed`: no answer at all.
  */
 import type { Success, UploadAnswerOf, UploadPath, UploadPayloadOf } from '@mebora/contract'
 import { hideLoading, showLoading, type LoadingOptions } from '@/platform'
 import { isOk, refusalMessage } from './envelope'
-import { upload } from './upload'
-import { readUserInfo } from './user'
+import { sendUpload } from './upload'
 
 export interface PickedUploadOptions {
   /** the indicator shown while the file goes up */
@@ -30,28 +29,20 @@ export interface PickedUploadOptions {
 export type PickedUploadOutcome<P extends UploadPath> =
   { kind: 'uploaded'; answer: Success<UploadPayloadOf<P>> } | { kind: 'refused'; message: string | undefined } | { kind: 'signedOut' } | { kind: 'failed' }
 
-/** Whether the user record is gone, as a 401 answer leaves it; storage that cannot be read says nothing. */
-function signedOut(): boolean {
-  try {
-    return readUserInfo() === undefined
-  } catch {
-    return false
-  }
-}
-
 export function usePickedUpload<P extends UploadPath>(path: P, { indicator, timeout }: PickedUploadOptions) {
   async function send(filePath: string): Promise<PickedUploadOutcome<P>> {
     showLoading(indicator)
-    let answer: UploadAnswerOf<P> | undefined
+    let sent: { status: number; answer: UploadAnswerOf<P> | undefined }
     try {
-      answer = await upload(path, filePath, { timeout })
+      sent = await sendUpload(path, filePath, { timeout })
     } catch {
       return { kind: 'failed' }
     } finally {
       hideLoading()
     }
+    const { status, answer } = sent
     if (answer && isOk(answer)) return { kind: 'uploaded', answer }
-    if (signedOut()) return { kind: 'signedOut' }
+    if (status === 401) return { kind: 'signedOut' }
     return { kind: 'refused', message: refusalMessage(answer) }
   }
 
