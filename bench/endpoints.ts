@@ -1,114 +1,290 @@
-// Hot read endpoints against a bare Fastify route answering the same bytes, side by side on
-// loopback (the servers in one child process, the clients in this one): requests per second over
-// a fixed count of requests from 32 keep-alive clients. Each endpoint is measured with the read
-// cache and without it (READ_CACHE_MS=0), and plain, as brotli and as gzip; a compressed answer is
-// measured against the bare route compressing through @fastify/compress with its defaults.
-// Budget: every figure at least 50 % of its bare route; the run exits with 1 when one is under.
-// A benchmark, not a test.
-import { request, Agent } from 'node:http'
+// The hot read endpoints of the service against bare Fastify 5 routes, over HTTP on loopback.
+//
+// The service runs as `npm start` runs it (the built server, request logging on, its log going to
+// a file), on the demo store in a temporary data folder; the bare routes run in a process of their
+// own (`endpoints-bare.ts`). Load: autocannon, 100 connections from worker threads (so the client
+// is never what limits), `--seconds` per figure (default 3). Rounds (`--rounds`, default 5) take
+// the service and its denominator in turns, the order swapped every round; a figure is the median
+// of the per-round ratios. The load average is printed before and after.
+//
+// - cached (READ_CACHE_MS as by default): against a bare route sending the bytes the service
+//   sends, held in memory: plain, and br and gzip compressed once before the run.
+//   Budget ≥ 0.9 ×.
+// - uncached (READ_CACHE_MS=0, plain): against a bare route running the same SQL through prepared
+//   better-sqlite3 statements and sending `JSON.stringify` of the rows. Budget ≥ 0.7 ×.
+// - the cost of the request log: the home ranking through the service with LOG_REQUESTS=0
+//   against the same with it on, as a figure only.
+//
+// Every answer is checked first: the service's and the bare route's bytes are the same, in the
+// same encoding. Exits with 1 when a figure misses its budget. A benchmark, not a test.
 import { fork } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { loadavg, tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { parseArgs } from 'node:util'
+import autocannon from 'autocannon'
+import { startService, type RunningService } from './service'
 
-const REQUESTS = 10000
-const CLIENTS = 32
-const BUDGET = 50
-const HOT = [
-  ['/port/getCommodityByFirstType', { firstTypeId: 0 }],
-  ['/port/getFirstTypeList', {}],
-  ['/port/getHomePageListCommodity', {}],
-] as const
+const { values: options } = parseArgs({
+  options: {
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
+    connections: { type: 'string', default: '100' },
+    only: { type: 'string' },
+  },
+})
+const SECONDS = Number(options.seconds)
+const ROUNDS = Number(options.rounds)
+const CONNECTIONS = Number(options.connections)
+const WORKERS = 4
+const CACHED_BUDGET = 0.9
+const UNCACHED_BUDGET = 0.7
+
 const ENCODINGS = ['plain', 'br', 'gzip'] as const
 type Encoding = (typeof ENCODINGS)[number]
 
+const load = () =>
+  loadavg()
+    .map((figure) => figure.toFixed(2))
+    .join(' ')
+console.log(`load average ${load()}`)
+
+const cached = await startService()
+const uncached = await startService({ READ_CACHE_MS: '0' }, { dataDir: cached.dataDir })
+const quiet = await startService({ LOG_REQUESTS: '0' }, { dataDir: cached.dataDir })
+
 interface Answer {
-  encoding: string | undefined
-  body: Buffer
+  encoding?: string
+  bytes: Buffer
+  headers: Record<string, unknown>
 }
 
-function post(agent: Agent, port: number, path: string, body: string, encoding: Encoding): Promise<Answer> {
-  const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }
+async function post(base: string, path: string, body: object, encoding: Encoding = 'plain'): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (encoding !== 'plain') headers['accept-encoding'] = encoding
+  // fetch would decode the answer: read it as sent through node:http instead
+  const { request } = await import('node:http')
   return new Promise((resolve, reject) => {
-    const req = request({ agent, port, host: '127.0.0.1', path, method: 'POST', headers }, (res) => {
+    const req = request(`${base}/port${path}`, { method: 'POST', headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (chunk: Buffer) => chunks.push(chunk))
-      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+      res.on('end', () => {
+        if (res.statusCode !== 200) reject(new Error(`${path} answered ${res.statusCode}`))
+        else resolve({ encoding: res.headers['content-encoding'], bytes: Buffer.concat(chunks), headers: res.headers })
+      })
     })
     req.on('error', reject)
-    req.end(body)
+    req.end(JSON.stringify(body))
   })
 }
-
-function decoded({ encoding, body }: Answer): string {
-  if (encoding === 'br') return brotliDecompressSync(body).toString('utf8')
-  if (encoding === 'gzip') return gunzipSync(body).toString('utf8')
-  return body.toString('utf8')
+const json = async (path: string, body: object) => JSON.parse((await post(cached.base, path, body)).bytes.toString()) as Record<string, unknown>
+const firstId = async (path: string, body: object, list: string, field: string) => {
+  const rows = (await json(path, body))[list] as Record<string, unknown>[] | undefined
+  if (!rows?.length) throw new Error(`${path} lists nothing to ask further with`)
+  return rows[0]![field] as number
 }
 
-async function rate(port: number, path: string, body: string, encoding: Encoding): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS })
-  for (let i = 0; i < 200; i++) await post(agent, port, path, body, encoding) // warm up
-  let left = REQUESTS
-  const start = process.hrtime.bigint()
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (left-- > 0) await post(agent, port, path, body, encoding)
-    }),
+// the ids the lists are asked with: the first of each level of the demo store
+const firstTypeId = await firstId('/getFirstTypeList', {}, 'firstTypeList', 'firstTypeId')
+const secondTypeId = await firstId('/getOtherTypeAndImg', { firstTypeId }, 'secondTypeList', 'secondTypeId')
+const thirdTypeId = await firstId('/getThirdTypeListBySecondId', { secondTypeId }, 'thirdTypeList', 'thirdTypeId')
+const merchantId = await firstId('/getAllMerchant', {}, 'allMerchantList', 'merchantId')
+const specialsTypeId = await firstId('/getMeiRiTeJiaTypeList', {}, 'firstTypeList', 'firstTypeId')
+
+const HOT: [string, object][] = [
+  // the home tab
+  ['/getBannerList', {}],
+  ['/getNotices', {}],
+  ['/getPictureCards', {}],
+  ['/getFirstTypeList', {}],
+  ['/getHomePageListCommodity', {}],
+  ['/getCommodityByFirstType', { firstTypeId: 0 }],
+  ['/getAllMeiJiaKouBei', {}],
+  // categories
+  ['/getOtherTypeAndImg', { firstTypeId }],
+  ['/getThirdTypeListBySecondId', { secondTypeId }],
+  ['/getCommodityListByThirdTypeId', { thirdTypeId }],
+  // shops
+  ['/getMerchantById', { merchantId }],
+  ['/getAllCommodityByMerchantId', { merchantId }],
+  ['/getAllEvaluateByMerchantId', { merchantId }],
+  ['/getAllMerchant', {}],
+  // promotions
+  ['/getMeiRiTeJiaTypeList', {}],
+  ['/getMeiRiTeJiaList', { firstTypeId: specialsTypeId }],
+  ['/getXinRenZhuanXiangList', {}],
+  ['/getXinPinQianYanList', {}],
+  ['/getAllGuangGuang', {}],
+]
+const hot = options.only ? HOT.filter(([path]) => path.includes(options.only!)) : HOT
+
+// the bytes the service answers, each encoding, for the bare route to hold
+const routes = []
+const sizes = new Map<string, string>()
+for (const [path, body] of hot) {
+  const answers = Object.fromEntries(await Promise.all(ENCODINGS.map(async (encoding) => [encoding, await post(cached.base, path, body, encoding)] as const)))
+  const compressed = answers.br!.encoding === 'br' && answers.gzip!.encoding === 'gzip'
+  if (!compressed && (answers.br!.encoding || answers.gzip!.encoding)) throw new Error(`${path}: compressed in one encoding and not the other`)
+  routes.push({
+    path: `/port${path}`,
+    body,
+    plain: answers.plain!.bytes.toString('base64'),
+    br: compressed ? answers.br!.bytes.toString('base64') : '',
+    gzip: compressed ? answers.gzip!.bytes.toString('base64') : '',
+  })
+  sizes.set(path, compressed ? `${answers.plain!.bytes.length} B, br ${answers.br!.bytes.length}` : `${answers.plain!.bytes.length} B plain`)
+}
+
+const work = mkdtempSync(join(tmpdir(), 'mebora-bench-bare-'))
+// the headers the service sends with every answer, whatever it answers: the bare routes send them too
+const everyAnswer = await new Promise<Record<string, string>>((resolve, reject) => {
+  void import('node:http').then(({ request }) =>
+    request(`${cached.base}/port/getVersion`, { method: 'POST', headers: { 'content-type': 'application/json', host: `127.0.0.1:${cached.port}` } }, (res) => {
+      res.resume()
+      const own = ['content-type', 'content-length', 'date', 'connection', 'keep-alive', 'vary', 'content-encoding']
+      resolve(Object.fromEntries(Object.entries(res.headers).filter(([name]) => !own.includes(name)) as [string, string][]))
+    })
+      .on('error', reject)
+      .end('{}'),
   )
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9
-  agent.destroy()
-  return REQUESTS / seconds
-}
-
-const servers = fork(fileURLToPath(new URL('./endpoints-servers.ts', import.meta.url)), [JSON.stringify(HOT)], {
+})
+writeFileSync(join(work, 'routes.json'), JSON.stringify({ databaseFile: join(cached.dataDir, 'mebora.sqlite'), headers: everyAnswer, routes }))
+const bare = fork(fileURLToPath(new URL('./endpoints-bare.ts', import.meta.url)), [join(work, 'routes.json')], {
   execArgv: ['--conditions=source', '--import', 'tsx'],
+  env: { ...process.env, DATA_DIR: work },
 })
-const ports = await new Promise<Record<'cached' | 'uncached' | 'bare' | 'bareCompressed', number>>((resolve, reject) => {
-  servers.once('message', (m) => resolve(m as Record<'cached' | 'uncached' | 'bare' | 'bareCompressed', number>))
-  servers.once('exit', (code) => reject(new Error(`the benchmark servers exited (${code})`)))
-})
+const { ports, statementCounts } = await new Promise<{ ports: Record<'stored' | 'sql', number>; statementCounts: Record<string, number> }>(
+  (resolve, reject) => {
+    bare.once('message', (message) => resolve(message as never))
+    bare.once('exit', (code) => reject(new Error(`the bare routes exited (${code})`)))
+  },
+)
+const bareBase = (name: 'stored' | 'sql') => `http://127.0.0.1:${ports[name]}`
 
-// Every server must answer the same JSON in the same encoding (answers under a kilobyte go plain
-// on both), or the comparison means nothing.
-const probe = new Agent({ keepAlive: false })
-const sent = new Map<string, string>()
-for (const [path, body] of HOT) {
+// the bare route answers the very bytes the service does, in the same encoding, with the same headers
+const headerNames = (answer: Answer) =>
+  Object.keys(answer.headers)
+    .filter((name) => name !== 'date')
+    .sort()
+    .join(' ')
+for (const [path, body] of hot) {
   for (const encoding of ENCODINGS) {
-    const bareAnswer = await post(probe, encoding === 'plain' ? ports.bare : ports.bareCompressed, path, JSON.stringify(body), encoding)
-    for (const port of [ports.cached, ports.uncached]) {
-      const ours = await post(probe, port, path, JSON.stringify(body), encoding)
-      if (ours.encoding !== bareAnswer.encoding || decoded(ours) !== decoded(bareAnswer)) {
-        console.error(`${path} (${encoding}): the service and the bare route do not answer alike`)
-        process.exit(1)
-      }
-      sent.set(`${path} ${encoding}`, `${ours.body.length} B${ours.encoding ? '' : encoding === 'plain' ? '' : ' plain'}`)
-    }
+    const ours = await post(cached.base, path, body, encoding)
+    const theirs = await post(bareBase('stored'), path, body, encoding)
+    if (ours.encoding !== theirs.encoding || !ours.bytes.equals(theirs.bytes)) throw new Error(`${path} (${encoding}): the bare route does not answer alike`)
+    if (headerNames(ours) !== headerNames(theirs)) throw new Error(`${path} (${encoding}): headers differ: ${headerNames(ours)} / ${headerNames(theirs)}`)
   }
 }
 
-console.log(
-  `hot read endpoints, ${REQUESTS} requests from ${CLIENTS} keep-alive clients, against a bare Fastify route with the same bytes\n` +
-    `(compressed: the bare route through @fastify/compress with its defaults); cached: READ_CACHE_MS=1000, uncached: READ_CACHE_MS=0`,
-)
-let under = 0
-for (const [path, body] of HOT) {
-  const text = JSON.stringify(body)
-  for (const encoding of ENCODINGS) {
-    const theirs = await rate(encoding === 'plain' ? ports.bare : ports.bareCompressed, path, text, encoding)
-    for (const read of ['cached', 'uncached'] as const) {
-      const ours = await rate(ports[read], path, text, encoding)
-      const share = (ours / theirs) * 100
-      if (share < BUDGET) under++
-      console.log(
-        `  ${path.padEnd(32)} ${encoding.padEnd(5)} ${sent.get(`${path} ${encoding}`)!.padStart(12)}  ${read.padEnd(8)} ${ours.toFixed(0).padStart(6)} req/s   bare ${theirs.toFixed(0).padStart(6)} req/s` +
-          `   ${share.toFixed(0).padStart(3)} %   budget ≥ ${BUDGET} %   ${share >= BUDGET ? 'within budget' : 'UNDER BUDGET'}`,
+async function rate(base: string, path: string, body: object, encoding: Encoding): Promise<number> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (encoding !== 'plain') headers['accept-encoding'] = encoding
+  const result = await autocannon({
+    url: `${base}/port${path}`,
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: WORKERS,
+  })
+  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${base}${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`)
+  return result.requests.average
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = sorted.length >> 1
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+/** The median over the rounds of ours / theirs, each round taking the two in turns, swapped every round. */
+async function ratio(ours: () => Promise<number>, theirs: () => Promise<number>): Promise<{ ratio: number; ours: number; theirs: number }> {
+  const ratios: number[] = []
+  const oursRates: number[] = []
+  const theirRates: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    let a: number, b: number
+    if (round % 2 === 0) {
+      a = await ours()
+      b = await theirs()
+    } else {
+      b = await theirs()
+      a = await ours()
+    }
+    ratios.push(a / b)
+    oursRates.push(a)
+    theirRates.push(b)
+  }
+  return { ratio: median(ratios), ours: median(oursRates), theirs: median(theirRates) }
+}
+
+const misses: string[] = []
+const line = (label: string, figure: { ratio: number; ours: number; theirs: number }, budget?: number, of = '') => {
+  const verdict = budget === undefined ? '' : figure.ratio >= budget ? `   budget ≥ ${budget} ×   met` : `   budget ≥ ${budget} ×   MISSED`
+  if (budget !== undefined && figure.ratio < budget) misses.push(`${of} ${label}`.trim())
+  console.log(
+    `  ${label.padEnd(44)} ${figure.ours.toFixed(0).padStart(7)} req/s   bare ${figure.theirs.toFixed(0).padStart(7)} req/s   ${figure.ratio.toFixed(2)} ×${verdict}`,
+  )
+}
+
+async function stopAll(services: RunningService[]) {
+  bare.kill()
+  for (const service of services) await service.stop()
+  rmSync(work, { recursive: true, force: true })
+}
+
+try {
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s a figure, ${ROUNDS} rounds, median of the per-round ratios\n` +
+      `cached: the service (READ_CACHE_MS default, request log on) against a bare route sending the same bytes from memory`,
+  )
+  for (const [path, body] of hot) {
+    console.log(`${path}  (${sizes.get(path)})`)
+    for (const encoding of ENCODINGS) {
+      line(
+        `cached ${encoding}`,
+        await ratio(
+          () => rate(cached.base, path, body, encoding),
+          () => rate(bareBase('stored'), path, body, encoding),
+        ),
+        CACHED_BUDGET,
+        path,
       )
     }
   }
+
+  console.log(`\nuncached: READ_CACHE_MS=0 against a bare route running the same SQL (prepared) and sending JSON.stringify of the rows`)
+  for (const [path, body] of hot) {
+    line(
+      `${path} (${statementCounts[`/port${path}`]} statements)`,
+      await ratio(
+        () => rate(uncached.base, path, body, 'plain'),
+        () => rate(bareBase('sql'), path, body, 'plain'),
+      ),
+      UNCACHED_BUDGET,
+    )
+  }
+
+  console.log(`\nthe request log's cost: the service with its log (as npm start) against LOG_REQUESTS=0, cached`)
+  for (const encoding of ENCODINGS) {
+    line(
+      `/getHomePageListCommodity ${encoding}`,
+      await ratio(
+        () => rate(cached.base, '/getHomePageListCommodity', {}, encoding),
+        () => rate(quiet.base, '/getHomePageListCommodity', {}, encoding),
+      ),
+    )
+  }
+} finally {
+  await stopAll([cached, uncached, quiet])
 }
-servers.disconnect()
-if (under > 0) {
-  console.log(`${under} figure(s) under budget`)
+
+console.log(`\nload average ${load()}`)
+if (misses.length) {
+  console.log(`${misses.length} figure(s) missed their budget: ${misses.join('; ')}`)
   process.exitCode = 1
+} else {
+  console.log('every figure within its budget')
 }

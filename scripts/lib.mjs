@@ -69,9 +69,13 @@ const targets = [
   },
 ]
 
-/** Builds the app, the back office and the server when their output is missing or older than their sources. */
-export function ensureBuilt({ force = false } = {}) {
+/**
+ * Builds the app, the back office and the server when their output is missing or older than their
+ * sources; `only` names the ones wanted (the API alone needs the contract and the server).
+ */
+export function ensureBuilt({ force = false, only = undefined } = {}) {
   for (const target of targets) {
+    if (only && !only.includes(target.name)) continue
     const built = mtime(join(root, target.output))
     if (!force && built && built >= newest(target.inputs)) continue
     console.log(`Building the ${target.name} ...`)

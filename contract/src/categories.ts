@@ -1,12 +1,14 @@
 /**
  * Categories, to browse by: the second and third levels of the tree below a first-level
  * category with its carousel pictures, the third levels below a second-level one, and the
- * products filed under a third-level category, sorted by sales or price when asked. Every
- * shopper sees them alike; none needs a session. (The first level is `/getFirstTypeList`.)
+ * products filed under a third-level category, a page at a time, sorted by sales or price when
+ * asked. Every shopper sees them alike; none needs a session. (The first level is
+ * `/getFirstTypeList`.)
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { CatalogueCard } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import { listPageBody } from './paging.js'
 import { IdLike } from './schema.js'
 
 export const ThirdType = Type.Object({ thirdTypeId: Type.Integer(), thirdTypeName: Type.String(), thirdTypeImg: Type.String() })
@@ -41,13 +43,14 @@ export const categoryEndpoints = {
     answer: Type.Object({ thirdTypeList: Type.Array(ThirdType) }),
   }),
   /**
-   * The products on sale filed under a third-level category: by sales or by price in the
-   * direction given (at most one of the two), otherwise in the order they were put on sale.
-   * Products alike in the sorted field keep that order. `flag` says which screen asks.
+   * One page (`index`, `size`: `ListPage`) of the products on sale filed under a third-level
+   * category: by sales or by price in the direction given (at most one of the two), otherwise in
+   * the order they were put on sale. Products alike in the sorted field keep that order. `flag`
+   * says which screen asks (the third-level list, or the second-level one with its tabs).
    */
   '/getCommodityListByThirdTypeId': endpoint({
     access: 'anyone',
-    body: Type.Object({
+    body: listPageBody({
       thirdTypeId: IdLike,
       flag: Type.Optional(Type.String({ maxLength: 20 })),
       commoditySold: Type.Optional(SortDirection),

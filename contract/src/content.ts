@@ -1,11 +1,13 @@
 /**
  * Content: the information and feature pages edited in the back office, the decoration guides of
- * the two kinds of home, and the shops recommended for "在线逛店". Every reader sees them alike;
- * none needs a session. HTML arrives sanitised: only the elements and attributes an article needs.
+ * the two kinds of home, and the shops recommended for "在线逛店", the lists a page at a time
+ * (`ListPage`). Every reader sees them alike; none needs a session. HTML arrives sanitised: only
+ * the elements and attributes an article needs.
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
-import { EmptyBody, IdLike } from './schema.js'
+import { ListPage, listPageBody } from './paging.js'
+import { IdLike } from './schema.js'
 import { BrandHallMerchant } from './shops.js'
 
 /** An information or feature page: 14 to 17 the sections of the guarantee page, 18 to 20 the feature pages, 21 the user agreement, 22 the privacy policy, 23 about us. */
@@ -46,18 +48,18 @@ export type GuideArticle = Static<typeof GuideArticle>
 export const contentEndpoints = {
   /** one information or feature page by its number; refused for a number that names none */
   '/getHomePageUpArticle': endpoint({ access: 'anyone', body: Type.Object({ articleId: IdLike }), answer: InfoArticle }),
-  /** the guides for one kind of home (`homeDecorationType` 1 or 2), in reading order; none for another kind */
+  /** one page of the guides for one kind of home (`homeDecorationType` 1 or 2), in reading order; none for another kind */
   '/getHouseTitleList': endpoint({
     access: 'anyone',
-    body: Type.Object({ homeDecorationType: IdLike }),
+    body: listPageBody({ homeDecorationType: IdLike }),
     answer: Type.Object({ homeDecorationList: Type.Array(GuideTitle) }),
   }),
   /** one guide; refused for an id that names none */
   '/getHouseArticleById': endpoint({ access: 'anyone', body: Type.Object({ homeDecorationId: IdLike }), answer: GuideArticle }),
-  /** the recommended shops that sell, in their order, each with its carousel and the reason it is recommended */
+  /** one page of the recommended shops that sell, in their order, each with its carousel and the reason it is recommended */
   '/getMeijiatanStore': endpoint({
     access: 'anyone',
-    body: EmptyBody,
+    body: ListPage,
     answer: Type.Object({ merchantList: Type.Array(BrandHallMerchant) }),
   }),
 }

@@ -1,10 +1,11 @@
 /**
- * The forum: users' posts (a title, a text and one to three pictures), read newest first, collected
- * and commented. Posts, comments and titles are plain text written by users; the app shows them as
- * text, never as HTML.
+ * The forum: users' posts (a title, a text and one to three pictures), read newest first a page at
+ * a time, collected and commented. Posts, comments and titles are plain text written by users;
+ * the app shows them as text, never as HTML.
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
+import { LIST_PAGE_MAX, listPageBody } from './paging.js'
 import { IdLike } from './schema.js'
 
 /** The longest title a post may have, in characters. */
@@ -15,11 +16,10 @@ export const POST_CONTENT_MAX = 2000
 export const POST_PICTURES_MAX = 3
 /** The longest comment, in characters. */
 export const COMMENT_MAX = 200
-/** The most posts one list answer holds. */
-export const FORUM_PAGE_MAX = 1000
-
-/** A page number from 1 or a page size, as a number or as numeric text. */
+/** A page number from 1, as a number or as numeric text; 0 is the first page. */
 const PageLike = Type.Union([Type.Integer({ minimum: 0, maximum: 1_000_000 }), Type.String({ pattern: '^[0-9]{1,7}$' })])
+/** A page size of at most `LIST_PAGE_MAX`, as a number or as numeric text; 0 is the default size. */
+const PageSizeLike = Type.Union([Type.Integer({ minimum: 0, maximum: LIST_PAGE_MAX }), Type.String({ pattern: '^(?:[0-4]?[0-9]|50)$' })])
 
 /** A post as the forum list shows it. */
 export const ForumArticle = Type.Object({
@@ -61,26 +61,40 @@ export const ForumArticleDetail = Type.Object({
   colonelImg: Type.String(),
   /** only for the author of a post an operator hid: the reason; absent while it is shown */
   hiddenReason: Type.Optional(Type.String()),
-  /** newest first */
+  /**
+   * the newest comments, newest first: the first page of `/getAllCommuntionArticleEvaluate` at
+   * its default size (`LIST_PAGE_SIZE`), which answers the pages after it
+   */
   evaluateList: Type.Array(ArticleComment),
 })
 export type ForumArticleDetail = Static<typeof ForumArticleDetail>
 
 export const forumEndpoints = {
   /**
-   * The posts, newest first, `limit` (at most 1000) to a page, page `offset` counted from 1, with
-   * `collectionStatus` for the signed-in caller (0 for everyone without a session).
+   * One page of the posts, newest first: page `offset` counted from 1 (default 1), `limit` posts
+   * to a page (default 20, at most 50; a larger one is refused with 400), with `collectionStatus`
+   * for the signed-in caller (0 for everyone without a session). A page shorter than `limit` is
+   * the last.
    */
   '/getAllCommuntionArticle': endpoint({
     access: 'anyone',
-    body: Type.Object({ offset: Type.Optional(PageLike), limit: Type.Optional(PageLike), colonelId: Type.Optional(IdLike) }),
+    body: Type.Object({ offset: Type.Optional(PageLike), limit: Type.Optional(PageSizeLike), colonelId: Type.Optional(IdLike) }),
     answer: Type.Object({ allCommunityArticleList: Type.Array(ForumArticle) }),
   }),
-  /** one post with its comments; refused for an id that names none */
+  /** one post with its newest comments (the first page of them); refused for an id that names none */
   '/getCommuntionArticleById': endpoint({
     access: 'anyone',
     body: Type.Object({ communityArticleId: IdLike }),
     answer: ForumArticleDetail,
+  }),
+  /**
+   * One page (`ListPage`) of a post's comments, newest first, as the post's `evaluateList` shows
+   * them; refused, as the post is, for an id that names none.
+   */
+  '/getAllCommuntionArticleEvaluate': endpoint({
+    access: 'anyone',
+    body: listPageBody({ communityArticleId: IdLike }),
+    answer: Type.Object({ evaluateList: Type.Array(ArticleComment) }),
   }),
   /** the caller comments on a post: a text of 1 to 200 characters */
   '/saveAllCommuntionArticleEvaluate': endpoint({

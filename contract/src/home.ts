@@ -2,6 +2,7 @@
 import { Type, type Static } from '@sinclair/typebox'
 import { CatalogueCard, FirstType } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import { listPageBody } from './paging.js'
 import { EmptyBody, IdLike } from './schema.js'
 
 export const Banner = Type.Object({
@@ -47,10 +48,10 @@ export const homeEndpoints = {
     body: EmptyBody,
     answer: Type.Object({ homeMerchantListCommodityS: Type.Array(CatalogueCard) }),
   }),
-  /** products on sale of a first-level category, best selling first; `firstTypeId` 0 means all */
+  /** a page of the products on sale of a first-level category, best selling first (ties by id); `firstTypeId` 0 means all */
   '/getCommodityByFirstType': endpoint({
     access: 'anyone',
-    body: Type.Object({ firstTypeId: IdLike }),
+    body: listPageBody({ firstTypeId: IdLike }),
     answer: Type.Object({ merchantCommodityList: Type.Array(CatalogueCard) }),
   }),
   /** featured reviews, newest first */

@@ -1,10 +1,8 @@
-/** The shopper's own lists: the things they saved (collected products, followed forum posts). */
+/** The shopper's own lists: the things they saved (collected products, followed forum posts), a page at a time. */
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
+import { listPageBody } from './paging.js'
 import { IdLike, MoneyText } from './schema.js'
-
-/** The most saved items one answer of `/getMineCollections` holds: the newest this many. */
-export const COLLECTIONS_MAX = 1000
 
 /** A collected product, in the plain field set of product cards. */
 export const CollectedProduct = Type.Object({
@@ -28,13 +26,13 @@ export type FollowedArticle = Static<typeof FollowedArticle>
 
 export const mineEndpoints = {
   /**
-   * The caller's saved items of one kind, newest saved first: `type` "2" (or 2) products as
-   * `CollectedProduct`, "1" (or 1) forum posts as `FollowedArticle`. Items that no longer exist
-   * are left out; any other `type` is refused.
+   * One page (`ListPage`) of the caller's saved items of one kind, newest saved first: `type` "2"
+   * (or 2) products as `CollectedProduct`, "1" (or 1) forum posts as `FollowedArticle`. Items
+   * that no longer exist are left out; any other `type` is refused.
    */
   '/getMineCollections': endpoint({
     access: 'user',
-    body: Type.Object({
+    body: listPageBody({
       type: Type.Union([Type.Integer({ minimum: 0, maximum: 9 }), Type.String({ maxLength: 2 })]),
       colonelId: Type.Optional(IdLike),
     }),

@@ -1,9 +1,10 @@
 /**
- * Products: the detail record of a product on sale, and the item of a product that a choice of
- * its specification values names.
+ * Products: the detail record of a product on sale, its reviews a page at a time, and the item of
+ * a product that a choice of its specification values names.
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
+import { listPageBody } from './paging.js'
 import { IdLike, MoneyText } from './schema.js'
 
 export const ProductReview = Type.Object({
@@ -38,8 +39,13 @@ export const ProductDetail = Type.Object({
   /** pictures and videos in order; a video's address ends with ".mp4" */
   rotationCommodityImgDOS: Type.Array(Type.String()),
   detailsImgDOS: Type.Array(Type.String()),
-  /** newest first */
+  /**
+   * the newest reviews, newest first: the first page of `/getAllEvaluateByCommodityId` at its
+   * default size (`LIST_PAGE_SIZE`), which answers the pages after it
+   */
   commodityEvaluateDOList: Type.Array(ProductReview),
+  /** how many reviews the product has */
+  commodityEvaluateSize: Type.Integer(),
   commoditySpecificationDOList: Type.Array(SpecGroup),
 })
 export type ProductDetail = Static<typeof ProductDetail>
@@ -50,6 +56,12 @@ export const productEndpoints = {
     access: 'anyone',
     body: Type.Object({ merchantCommodityId: IdLike, colonelId: Type.Optional(IdLike) }),
     answer: ProductDetail,
+  }),
+  /** one page (`ListPage`) of the reviews of a product on sale, newest first; empty for any other id */
+  '/getAllEvaluateByCommodityId': endpoint({
+    access: 'anyone',
+    body: listPageBody({ merchantCommodityId: IdLike }),
+    answer: Type.Object({ commodityEvaluateDOList: Type.Array(ProductReview) }),
   }),
   /**
    * the item of a product whose values, joined with "," in group order, are `specificationValue`:

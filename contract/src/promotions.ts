@@ -1,11 +1,13 @@
 /**
  * The promotion lists the home page leads to: daily specials by first-level category, offers for
- * new users, new arrivals, and the stroll feed of forum articles and products. Every shopper sees
- * them alike; none needs a session. (The full ranking is `/getHomePageListCommodity`.)
+ * new users, new arrivals, and the stroll feed of forum articles and products, each a page at a
+ * time (`ListPage`). Every shopper sees them alike; none needs a session. (The full ranking is
+ * `/getHomePageListCommodity`.)
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { CatalogueCard, FirstType } from './catalogue.js'
 import { endpoint } from './endpoint.js'
+import { ListPage, listPageBody } from './paging.js'
 import { EmptyBody, IdLike, MoneyText } from './schema.js'
 
 /** A second-level category as a shortcut of the specials screen. */
@@ -47,18 +49,22 @@ export const promotionEndpoints = {
   /** the first-level categories that have specials on sale, in the category order */
   '/getMeiRiTeJiaTypeList': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ firstTypeList: Type.Array(FirstType) }) }),
   /**
-   * The specials of a first-level category, at their special price in display order, and that
-   * category's second-level categories as shortcuts; any other id gives two empty lists.
+   * One page of the specials of a first-level category, at their special price in display
+   * order, and that category's second-level categories as shortcuts (all of them, on every page);
+   * any other id gives two empty lists.
    */
   '/getMeiRiTeJiaList': endpoint({
     access: 'anyone',
-    body: Type.Object({ firstTypeId: IdLike }),
+    body: listPageBody({ firstTypeId: IdLike }),
     answer: Type.Object({ secondTypeList: Type.Array(SpecialShortcut), merchantCommodityList: Type.Array(CatalogueCard) }),
   }),
-  /** the offers for new users, in display order */
-  '/getXinRenZhuanXiangList': endpoint({ access: 'anyone', body: EmptyBody, answer: ProductList }),
-  /** the newest products on sale, newest first */
-  '/getXinPinQianYanList': endpoint({ access: 'anyone', body: EmptyBody, answer: ProductList }),
-  /** forum articles (newest first) and best-selling products, taking turns */
-  '/getAllGuangGuang': endpoint({ access: 'anyone', body: EmptyBody, answer: Type.Object({ guangGuangList: Type.Array(StrollEntry) }) }),
+  /** one page of the offers for new users, in display order */
+  '/getXinRenZhuanXiangList': endpoint({ access: 'anyone', body: ListPage, answer: ProductList }),
+  /** one page of the products on sale, newest first */
+  '/getXinPinQianYanList': endpoint({ access: 'anyone', body: ListPage, answer: ProductList }),
+  /**
+   * One page of the stroll feed: the forum's articles (newest first) and the best-selling
+   * products, taking turns, the rest of the longer list after the shorter has run out.
+   */
+  '/getAllGuangGuang': endpoint({ access: 'anyone', body: ListPage, answer: Type.Object({ guangGuangList: Type.Array(StrollEntry) }) }),
 }

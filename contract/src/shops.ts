@@ -1,11 +1,12 @@
 /**
- * Shops: a shop's page with its carousel, recommended products and newest reviews, its full
- * product and review lists, and the brand hall of every shop. Every shopper sees them alike; none
- * needs a session.
+ * Shops: a shop's page with its carousel, recommended products and newest reviews, its product
+ * and review lists, and the brand hall of the shops, the lists a page at a time (`ListPage`).
+ * Every shopper sees them alike; none needs a session.
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { endpoint } from './endpoint.js'
-import { EmptyBody, IdLike, MoneyText } from './schema.js'
+import { ListPage, listPageBody } from './paging.js'
+import { IdLike, MoneyText } from './schema.js'
 
 /** A product as the shop's lists show it (its picture under its own field name). */
 export const ShopCard = Type.Object({
@@ -58,26 +59,28 @@ export const MerchantRecord = Type.Object({
 export type MerchantRecord = Static<typeof MerchantRecord>
 
 const ByMerchant = Type.Object({ merchantId: IdLike })
+/** A page of one of a shop's lists. */
+const ByMerchantPage = listPageBody({ merchantId: IdLike })
 
 export const shopEndpoints = {
   /** a shop with its carousel, best sellers and newest reviews; refused for a shop that does not sell */
   '/getMerchantById': endpoint({ access: 'anyone', body: ByMerchant, answer: MerchantRecord }),
-  /** every product the shop has on sale, best selling first; empty for a shop that does not sell */
+  /** one page of the products the shop has on sale, best selling first; empty for a shop that does not sell */
   '/getAllCommodityByMerchantId': endpoint({
     access: 'anyone',
-    body: ByMerchant,
+    body: ByMerchantPage,
     answer: Type.Object({ commodityList: Type.Array(ShopCard) }),
   }),
-  /** every review of the shop's products, newest first; empty for a shop that does not sell */
+  /** one page of the reviews of the shop's products, newest first; empty for a shop that does not sell */
   '/getAllEvaluateByMerchantId': endpoint({
     access: 'anyone',
-    body: ByMerchant,
+    body: ByMerchantPage,
     answer: Type.Object({ commodityEvaluate: Type.Array(ShopReview) }),
   }),
-  /** every shop that sells, oldest first, with its carousel */
+  /** one page of the shops that sell, oldest first, each with its carousel */
   '/getAllMerchant': endpoint({
     access: 'anyone',
-    body: EmptyBody,
+    body: ListPage,
     answer: Type.Object({ allMerchantList: Type.Array(BrandHallMerchant) }),
   }),
 }

@@ -18,9 +18,10 @@ import type { Database } from './db/schema.js'
 import { registerAppPage } from './http/appPage.js'
 import { serveBackOffice } from './http/backOfficeFiles.js'
 import { registerJsonBody } from './http/body.js'
-import { precompressedVary, registerCompression } from './http/compression.js'
+import { precompressedVary, registerCompression, registerStreamCompression } from './http/compression.js'
 import { registerEndpoints, type Handlers } from './http/endpoints.js'
 import { registerErrorHandling } from './http/errors.js'
+import { registerHeldAnswers, type HeldAnswers } from './http/heldAnswers.js'
 import { createReadCache, sharedReadCache, type ReadCache } from './http/readCache.js'
 import { registerSecurityHeaders } from './http/securityHeaders.js'
 import { serverOptions } from './http/serverOptions.js'
@@ -70,6 +71,8 @@ declare module 'fastify' {
     settings: Settings
     /** answers of the hot catalogue lists, kept for `settings.readCacheMs` */
     readCache: ReadCache
+    /** the answers every caller gets alike, held as bytes in front of the request handling (absent in tests that build endpoints alone) */
+    heldAnswers?: HeldAnswers
     /** the current time; tests may set it */
     now: () => Date
     /** where texts to mobile numbers go (`providers/sms`) */
@@ -150,8 +153,9 @@ function streamHandlers(app: FastifyInstance): StreamHandlers<StreamPath> {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const options = serverOptions(settings, opts.logger)
   const app = Fastify({
-    ...serverOptions(settings, opts.logger),
+    ...options,
     bodyLimit: settings.bodyLimit,
     // Bodies are checked as sent; fields that may come as number or text say so in their schema.
     ajv: { customOptions: { coerceTypes: false } },
@@ -171,6 +175,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (redis) app.addHook('onClose', () => redis.close())
   const readCache = createReadCache(settings.readCacheMs)
   app.decorate('readCache', redis ? await sharedReadCache(readCache, redis) : readCache)
+  app.decorate('heldAnswers', registerHeldAnswers(app, app.readCache, { logRequests: settings.logRequests, nextRequestId: options.genReqId }))
   const now = opts.now ?? (() => new Date())
   app.decorate('now', now)
   app.decorate('sms', opts.sms ?? createSmsProvider(settings, now))
@@ -195,11 +200,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       // answers of a kilobyte or more travel compressed; the app's files come precompressed
-      await registerCompression(api)
+      registerCompression(api)
       await registerAccountLimits(api)
       registerEndpoints(api, apiHandlers(api))
       await registerUploads(api, uploadHandlers(api))
-      registerStreams(api, streamHandlers(api))
+      await api.register(async (streams) => {
+        await registerStreamCompression(streams)
+        registerStreams(streams, streamHandlers(streams))
+      })
     },
     { prefix: '/port' },
   )

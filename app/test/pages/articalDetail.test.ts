@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '../support/fakePlatform'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import ArticleDetail from '@/pages/indexs/articalDetail/articalDetail.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'
@@ -162,6 +162,64 @@ describe('forum post', () => {
     fake.backend.on('/saveAllCommuntionArticleEvaluate', { errorCode: 0 })
     await send()
     expect(fake.requestsTo('/saveAllCommuntionArticleEvaluate')).toHaveLength(1)
+  })
+})
+
+describe("a post's comments", () => {
+  const comments = (from: number, count: number) => Array.from({ length: count }, (_, i) => comment(`评论${from + i}`))
+  type PageBody = { communityArticleId: number; index: number; size: number }
+
+  /** the post with the newest 20 comments, and the pages after them from `/getAllCommuntionArticleEvaluate` */
+  async function openLongPost(pages: ReturnType<typeof comments>[]) {
+    fake.backend.on('/getAllCommuntionArticleEvaluate', (req: FakeCall) => ({
+      errorCode: 0,
+      evaluateList: pages[(req.data as PageBody).index - 1] ?? [],
+    }))
+    const opened = await openArticle(article({ evaluateList: pages[0] }))
+    const texts = () => opened.findAll('comment').map((c) => c.find('p').text())
+    const bottom = async () => {
+      opened.page.emit('reachBottom', undefined)
+      await fake.flush()
+    }
+    const pageRequests = () => fake.requestsTo('/getAllCommuntionArticleEvaluate').map((r) => r.data)
+    return { ...opened, texts, bottom, pageRequests }
+  }
+
+  it('shows the newest that come with the post, then the next page at each reach of the bottom, until a short page ends them', async () => {
+    const { texts, bottom, pageRequests } = await openLongPost([comments(1, 20), comments(21, 20), comments(41, 2)])
+    expect([texts().length, pageRequests()]).toEqual([20, []])
+
+    await bottom()
+    await bottom()
+    expect(texts()).toEqual(comments(1, 42).map((c) => c.communityArticleEvaluateContent))
+    expect(pageRequests()).toEqual([2, 3].map((index) => ({ communityArticleId: 12, index, size: 20 })))
+
+    await bottom()
+    expect(pageRequests()).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
+  })
+
+  it('asks for no more when fewer than a page came with the post', async () => {
+    const { bottom, pageRequests } = await openLongPost([comments(1, 3)])
+    await bottom()
+    expect(pageRequests()).toEqual([])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
+  })
+
+  it("a comment that went through shows the reloaded post's newest comments, and the next page follows them", async () => {
+    const { type, send, texts, bottom, pageRequests } = await openLongPost([comments(1, 20), comments(21, 20)])
+    await bottom()
+    expect(texts()).toHaveLength(40)
+
+    fake.backend.on('/saveAllCommuntionArticleEvaluate', { errorCode: 0 })
+    fake.backend.on('/getCommuntionArticleById', article({ evaluateList: [comment('我也想要'), ...comments(1, 19)] }))
+    await type('我也想要')
+    await send()
+    expect(texts()).toEqual(['我也想要', ...comments(1, 19).map((c) => c.communityArticleEvaluateContent)])
+
+    await bottom()
+    expect(pageRequests().at(-1)).toEqual({ communityArticleId: 12, index: 2, size: 20 })
+    expect(texts()).toHaveLength(40)
   })
 })
 

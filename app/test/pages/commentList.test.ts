@@ -46,7 +46,7 @@ describe('shop review list', () => {
 
   it("asks for the shop's reviews with the loading indicator and draws one block each, in the order sent", async () => {
     const { reviews } = await openList({ errorCode: 0, commodityEvaluate: [review('林小鹿', 5), review('王小满', 3, '')] })
-    expect(fake.requestsTo('/getAllEvaluateByMerchantId').map((r) => r.data)).toEqual([{ merchantId: 8 }])
+    expect(fake.requestsTo('/getAllEvaluateByMerchantId').map((r) => r.data)).toEqual([{ merchantId: 8, index: 1, size: 20 }])
     expect(fake.loading).toMatchObject({ title: '加载中', shows: 1, showing: false })
     expect(reviews().map((r) => r.text())).toEqual(['林小鹿5分林小鹿的评价2026-02-03', '王小满3分王小满的评价2026-02-03'])
     // a reviewer without a picture shows the default one

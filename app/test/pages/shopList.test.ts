@@ -35,7 +35,7 @@ async function openList(answer: object | (() => void)) {
 describe('shop product list', () => {
   it("asks for the shop's products with the loading indicator and draws one row each, in the order sent", async () => {
     const { rows } = await openList({ errorCode: 0, commodityList: [card(3, '实木床'), card(1, '餐桌')] })
-    expect(fake.requestsTo('/getAllCommodityByMerchantId').map((r) => r.data)).toEqual([{ merchantId: 8 }])
+    expect(fake.requestsTo('/getAllCommodityByMerchantId').map((r) => r.data)).toEqual([{ merchantId: 8, index: 1, size: 20 }])
     expect(fake.loading).toMatchObject({ title: '加载中', shows: 1, showing: false })
     expect(rows().map((row) => row.text())).toEqual(['实木床￥399.00', '餐桌￥199.00'])
   })

@@ -59,7 +59,7 @@ describe('second-level product list', () => {
     expect(fake.requestsTo('/getThirdTypeListBySecondId').map((r) => r.data)).toEqual([{ secondTypeId: 30 }])
     expect(tabs(wrapper).map((w) => w.text())).toEqual(['布艺沙发', '皮艺沙发'])
     expect(selected(wrapper)).toEqual(['布艺沙发'])
-    expect(productRequests()).toEqual([{ thirdTypeId: 301, commoditySold: '', commodityPrice: '', flag: '范德萨发' }])
+    expect(productRequests()).toEqual([{ thirdTypeId: 301, commoditySold: '', commodityPrice: '', flag: '范德萨发', index: 1, size: 20 }])
     expect(names(wrapper)).toEqual(['科技布沙发', '云朵沙发'])
     expect(wrapper.findAll('.mb-product-card__price').map((w) => w.text())).toEqual(['￥199.00', '￥299.00'])
   })
@@ -72,7 +72,7 @@ describe('second-level product list', () => {
 
     await tabs(wrapper)[1].trigger('click')
     await fake.flush()
-    expect(productRequests().at(-1)).toEqual({ thirdTypeId: 302, commoditySold: '', commodityPrice: '', flag: '范德萨发' })
+    expect(productRequests().at(-1)).toEqual({ thirdTypeId: 302, commoditySold: '', commodityPrice: '', flag: '范德萨发', index: 1, size: 20 })
     expect(selected(wrapper)).toEqual(['皮艺沙发'])
     expect(names(wrapper)).toEqual(['头层牛皮沙发'])
   })

@@ -51,7 +51,7 @@ async function tap(wrapper: Wrapper, text: string) {
 describe('third-level product list', () => {
   it('asks unsorted on entry while "销量" is highlighted, and shows each product with its price', async () => {
     const { wrapper } = await openList()
-    expect(sent()).toEqual([{ thirdTypeId: 301, flag: '', commoditySold: '', commodityPrice: '' }])
+    expect(sent()).toEqual([{ thirdTypeId: 301, flag: '', commoditySold: '', commodityPrice: '', index: 1, size: 20 }])
     expect(labels(wrapper).map((w) => w.text())).toEqual(['综合排序', '销量', '价格', '品牌'])
     expect(marked(wrapper)).toEqual(['销量'])
     expect(rows(wrapper)).toEqual(['北欧简约科技布沙发 三人位￥3299.00', '奶油风云朵布艺沙发￥4599.00'])
@@ -90,7 +90,9 @@ describe('third-level product list', () => {
   ])('taps %j send [sales, price] %j, one direction flipped for both keys', async (taps, sorts, highlight) => {
     const { wrapper } = await openList()
     for (const text of taps) await tap(wrapper, text)
-    expect(sent().slice(1)).toEqual(sorts.map(([commoditySold, commodityPrice]) => ({ thirdTypeId: 301, flag: '', commoditySold, commodityPrice })))
+    expect(sent().slice(1)).toEqual(
+      sorts.map(([commoditySold, commodityPrice]) => ({ thirdTypeId: 301, flag: '', commoditySold, commodityPrice, index: 1, size: 20 })),
+    )
     expect(marked(wrapper)).toEqual([highlight])
   })
 
@@ -129,7 +131,7 @@ describe('third-level product list', () => {
     expect(wrapper.text()).toContain('加载失败')
     await wrapper.find('.mb-list-state__retry').trigger('click')
     await fake.flush()
-    expect(sent()).toEqual([0, 1].map(() => ({ thirdTypeId: 301, flag: '', commoditySold: '', commodityPrice: '' })))
+    expect(sent()).toEqual([0, 1].map(() => ({ thirdTypeId: 301, flag: '', commoditySold: '', commodityPrice: '', index: 1, size: 20 })))
     expect(rows(wrapper)).toHaveLength(2)
   })
 

@@ -69,7 +69,7 @@ describe('daily specials', () => {
 
     expect(fake.requests.map((r) => [r.path, r.data])).toEqual([
       ['/port/getMeiRiTeJiaTypeList', {}],
-      ['/port/getMeiRiTeJiaList', { firstTypeId: 3 }],
+      ['/port/getMeiRiTeJiaList', { firstTypeId: 3, index: 1, size: 20 }],
     ])
     expect(tabs().map((t) => t.text())).toEqual(['客厅', '卧室'])
     expect(tabs()[0].attributes('aria-selected')).toBe('true')
@@ -89,7 +89,10 @@ describe('daily specials', () => {
 
     await tabs()[1].trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/getMeiRiTeJiaList').map((r) => r.data)).toEqual([{ firstTypeId: 3 }, { firstTypeId: 5 }])
+    expect(fake.requestsTo('/getMeiRiTeJiaList').map((r) => r.data)).toEqual([
+      { firstTypeId: 3, index: 1, size: 20 },
+      { firstTypeId: 5, index: 1, size: 20 },
+    ])
     expect(tabs()[1].attributes('aria-selected')).toBe('true')
     expect(shortcuts()).toEqual(['床'])
     expect(products()).toEqual(['实木床'])
@@ -134,7 +137,7 @@ describe('daily specials', () => {
 
     await wrapper.find('.mb-list-state__retry').trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/getMeiRiTeJiaList').at(-1)?.data).toEqual({ firstTypeId: 5 })
+    expect(fake.requestsTo('/getMeiRiTeJiaList').at(-1)?.data).toEqual({ firstTypeId: 5, index: 1, size: 20 })
     expect(products()).toEqual(['实木床'])
   })
 

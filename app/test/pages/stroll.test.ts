@@ -50,7 +50,7 @@ describe('stroll', () => {
   it('draws its own bar "逛逛" with a back arrow, and asks once', async () => {
     const { wrapper, nav } = await openStroll(feed)
     expect(wrapper.find('.mb-navbar__title').text()).toBe('逛逛')
-    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([['/port/getAllGuangGuang', {}]])
+    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([['/port/getAllGuangGuang', { index: 1, size: 20 }]])
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateBack', delta: 1 }])
   })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import type { ForumArticle } from '@mebora/contract'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
+import { createFakePlatform } from '../support/fakePlatform'
 import Forum from '@/pages/indexs/zcShequ/zcShequ.vue'
 import { endAllBlocking } from '@/common/loading'
 import { picturesWithoutAlt, unnamedControls } from '../support/a11y'
@@ -48,7 +48,7 @@ describe('forum list', () => {
   it('asks for the posts once, as the signed-in user, under the loading indicator, and draws them in order', async () => {
     const { wrapper, posts } = await openForum([post(2), post(1, { communityArticleTitle: '<img src=x onerror=alert(1)>' })])
 
-    expect(fake.requestsTo('/getAllCommuntionArticle').map((r) => r.data)).toEqual([{ offset: 1, limit: 1000, colonelId: 7 }])
+    expect(fake.requestsTo('/getAllCommuntionArticle').map((r) => r.data)).toEqual([{ offset: 1, limit: 20, colonelId: 7 }])
     expect(fake.requestsTo('/getAllCommuntionArticle')[0].header).toEqual({ Authorization: 'Bearer tok-7', 'Content-Type': 'application/json;charset=utf-8' })
     expect([fake.loading.shows, fake.loading.showing]).toEqual([1, false])
     expect(posts().map((p) => p.find('[data-test="title"]').text())).toEqual(['帖子2', '<img src=x onerror=alert(1)>'])
@@ -58,16 +58,20 @@ describe('forum list', () => {
   })
 
   it.each([
-    ['no picture: no picture area', [], undefined, 0],
-    ['one picture: across the width', ['/p/1.jpg'], 'single', 1],
-    ['two pictures: tiles', ['/p/1.jpg', '/p/2.jpg'], 'tiles', 2],
-    ['three pictures: three tiles', ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], 'tiles', 3],
-  ])('%s', async (_case, photoList, layout, count) => {
+    ['no picture: no picture area', [], undefined, []],
+    ['one picture: across the width, 4:3', ['/p/1.jpg'], 'single', [['360', '270']]],
+    ['two pictures: square tiles', ['/p/1.jpg', '/p/2.jpg'], 'tiles', [0, 1].map(() => ['120', '120'])],
+    ['three pictures: three square tiles', ['/p/1.jpg', '/p/2.jpg', '/p/3.jpg'], 'tiles', [0, 1, 2].map(() => ['120', '120'])],
+  ])('%s, each picture sized before it arrives', async (_case, photoList, layout, sizes) => {
     const { posts } = await openForum([post(1, { photoList })])
 
     const area = posts()[0].find('[data-layout]')
     expect(area.exists() ? area.attributes('data-layout') : undefined).toBe(layout)
-    expect(posts()[0].findAll('[data-test="picture"]')).toHaveLength(count)
+    expect(
+      posts()[0]
+        .findAll('[data-test="picture"]')
+        .map((p) => [p.attributes('width'), p.attributes('height')]),
+    ).toEqual(sizes)
   })
 
   it.each([
@@ -80,29 +84,41 @@ describe('forum list', () => {
     expect(posts()[0].find('[data-test="avatar"]').attributes('src')).toBe(src)
   })
 
-  it('the collect icon toggles through /collections and a reload, without opening the post', async () => {
+  it('the collect icon toggles through /collections, showing the mark it answers, without reloading the list or opening the post', async () => {
     let collected = 0
-    fake.backend.on('/collections', (req: FakeCall) => {
+    fake.backend.on('/collections', () => {
       collected = collected ? 0 : 1
-      return { errorCode: 0, collectionStatus: collected, echo: req.data }
+      return { errorCode: 0, collectionStatus: collected }
     })
-    const { posts, nav } = await openForum()
-    fake.backend.on('/getAllCommuntionArticle', () => ({ errorCode: 0, allCommunityArticleList: [post(1, { collectionStatus: collected })] }))
-    const icon = () => posts()[0].find('[data-test="collect-icon"]').attributes('src')
+    const { posts, nav } = await openForum([post(1), post(2)])
+    const icon = () => posts()[1].find('[data-test="collect-icon"]').attributes('src')
     expect(icon()).toBe('/static/icon_pinglunshoucang.png')
 
-    await posts()[0].find('[data-test="collect"]').trigger('click')
+    await posts()[1].find('[data-test="collect"]').trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/collections').map((r) => r.data)).toEqual([{ versatileId: 1, type: '1', colonelId: 7 }])
-    expect(fake.requestsTo('/getAllCommuntionArticle')).toHaveLength(2)
+    expect(fake.requestsTo('/collections').map((r) => r.data)).toEqual([{ versatileId: 2, type: '1', colonelId: 7 }])
     expect(icon()).toBe('/static/icon_shoucangxuanzhong.png')
-    expect(posts()[0].find('[data-test="collect"]').attributes('aria-pressed')).toBe('true')
+    expect(posts()[1].find('[data-test="collect"]').attributes('aria-pressed')).toBe('true')
+    expect(posts()[0].find('[data-test="collect"]').attributes('aria-pressed')).toBe('false')
 
+    await posts()[1].find('[data-test="collect"]').trigger('click')
+    await fake.flush()
+    expect(fake.requestsTo('/collections')[1].data).toEqual({ versatileId: 2, type: '1', colonelId: 7 })
+    expect(icon()).toBe('/static/icon_pinglunshoucang.png')
+    // the pages shown stay as they are
+    expect(fake.requestsTo('/getAllCommuntionArticle')).toHaveLength(1)
+    expect(nav.calls).toEqual([])
+  })
+
+  it.each([
+    ['is refused', () => fake.backend.on('/collections', { errorCode: 1, message: '系统繁忙' })],
+    ['fails on the way', () => fake.backend.failNext('/collections', 'request:fail timeout')],
+  ])('a collecting that %s leaves the mark as it was', async (_case, goWrong) => {
+    const { posts } = await openForum([post(1, { collectionStatus: 1 })])
+    goWrong()
     await posts()[0].find('[data-test="collect"]').trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/collections')[1].data).toEqual({ versatileId: 1, type: '1', colonelId: 7 })
-    expect(icon()).toBe('/static/icon_pinglunshoucang.png')
-    expect(nav.calls).toEqual([])
+    expect(posts()[0].find('[data-test="collect"]').attributes('aria-pressed')).toBe('true')
   })
 
   it.each([

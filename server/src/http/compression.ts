@@ -2,26 +2,43 @@
  * Compression of API answers. Answers of a kilobyte or more travel compressed (brotli, else gzip,
  * as the client accepts); every such answer names `Accept-Encoding` in `Vary`.
  *
- * Most answers are a few kilobytes of JSON. @fastify/compress streams each through zlib, which
- * costs more than the rest of the request; so answers up to `SMALL_ANSWER` bytes are compressed
- * here in one call at a cheap level, and the compressed bytes are kept for the next identical
- * answer (the hot lists are the same bytes for every shopper until they change). Larger answers
- * still stream through @fastify/compress.
+ * Most answers are a few kilobytes of JSON: those up to `SMALL_ANSWER` bytes are compressed in one
+ * call at a cheap level, and the compressed bytes are kept for the next identical answer. Larger
+ * answers are compressed on zlib's threads, so they hold nobody else up. The answers every caller
+ * gets alike carry their own bytes (`sharedAnswer.ts`) and pass through here untouched. Streamed
+ * answers (exports) go through @fastify/compress in their own scope (`registerStreamCompression`).
  */
 import { negotiate } from '@fastify/accept-negotiator'
 import fastifyCompress from '@fastify/compress'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib'
 
 /** Smaller answers are sent as they are: compressing them gains too little. */
 export const COMPRESS_THRESHOLD = 1024
 /** Larger answers stream through @fastify/compress instead of one blocking call. */
 export const SMALL_ANSWER = 64 * 1024
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 /** In the order of preference among those the client accepts alike. */
 const ENCODINGS: Encoding[] = ['br', 'gzip']
+
+/** The encodings chosen for the Accept-Encoding headers seen lately: clients send few different ones. */
+const chosen = new Map<string, Encoding | null>()
+const CHOSEN_MAX = 64
+
+/** The encoding to answer in for a request's Accept-Encoding; null to answer plain. */
+export function choose(acceptEncoding: string | undefined): Encoding | null {
+  const header = acceptEncoding ?? ''
+  let encoding = chosen.get(header)
+  if (encoding === undefined) {
+    encoding = negotiate(header, ENCODINGS) as Encoding | null
+    if (chosen.size >= CHOSEN_MAX) chosen.clear()
+    chosen.set(header, encoding)
+  }
+  return encoding
+}
 
 /** Brotli quality 2 and gzip level 3: within a tenth of the size of the defaults, at half the time or less. */
 const BROTLI_QUALITY = 2
@@ -63,14 +80,30 @@ export function createCompressedCache({ maxEntries = 256, maxBytes = 8 * 1024 * 
   }
 }
 
+const brotliOptions = (input: Buffer) => ({
+  params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: input.length },
+})
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
 function compress(encoding: Encoding, body: string | Buffer): Buffer {
   const input = typeof body === 'string' ? Buffer.from(body) : body
-  if (encoding === 'br') {
-    return brotliCompressSync(input, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: input.length },
-    })
-  }
+  if (encoding === 'br') return brotliCompressSync(input, brotliOptions(input))
   return gzipSync(input, { level: GZIP_LEVEL })
+}
+
+/** `body` compressed: in one call up to `SMALL_ANSWER` bytes, on zlib's threads when larger. */
+export async function compressAnswer(encoding: Encoding, body: string | Buffer): Promise<Buffer> {
+  const input = typeof body === 'string' ? Buffer.from(body) : body
+  if (input.length <= SMALL_ANSWER) return compress(encoding, input)
+  return encoding === 'br' ? brotliAsync(input, brotliOptions(input)) : gzipAsync(input, { level: GZIP_LEVEL })
+}
+
+/** Replies that send bytes already in their encoding (`sharedAnswer.ts`): left as they are. */
+const sentAsHeld = new WeakSet<FastifyReply>()
+
+export function markSentAsHeld(reply: FastifyReply): void {
+  sentAsHeld.add(reply)
 }
 
 /** Adds `accept-encoding` to the answer's `Vary` unless it is there. */
@@ -93,8 +126,9 @@ export function precompressedVary(res: { getHeader(name: string): unknown; setHe
 }
 
 /** Registers the compression of answers in `api`'s scope: call it before the routes. */
-export async function registerCompression(api: FastifyInstance, cache = createCompressedCache()): Promise<void> {
+export function registerCompression(api: FastifyInstance, cache = createCompressedCache()): void {
   api.addHook('onSend', (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+    if (sentAsHeld.has(reply)) return done(null, payload)
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
     if (reply.hasHeader('content-encoding')) return done(null, payload)
     const type = reply.getHeader('content-type')
@@ -103,12 +137,18 @@ export async function registerCompression(api: FastifyInstance, cache = createCo
     if (length < COMPRESS_THRESHOLD) return done(null, payload)
 
     varyOnEncoding(reply)
-    if (length > SMALL_ANSWER) return done(null, payload)
-    const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS)
+    const encoding = choose(request.headers['accept-encoding'])
     if (encoding === null) return done(null, payload)
     reply.header('content-encoding', encoding)
-    done(null, cache.get(encoding, payload))
+    if (length <= SMALL_ANSWER) return done(null, cache.get(encoding, payload))
+    compressAnswer(encoding, payload).then(
+      (compressed) => done(null, compressed),
+      (error: Error) => done(error),
+    )
   })
-  // the larger answers, streamed
-  await api.register(fastifyCompress, { threshold: SMALL_ANSWER + 1, encodings: [...ENCODINGS] })
+}
+
+/** Streamed answers (exports) compressed as they stream, in the scope of their routes. */
+export async function registerStreamCompression(streams: FastifyInstance): Promise<void> {
+  await streams.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: [...ENCODINGS] })
 }

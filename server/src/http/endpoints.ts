@@ -12,6 +12,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ok, Refusal } from './envelope.js'
 import { HttpError } from './errors.js'
 import { findOperatorUser, type OperatorUser } from './operatorSession.js'
+import { handBack } from './heldAnswers.js'
+import { sendShared, SharedAnswer } from './sharedAnswer.js'
 import { bearerToken, findMerchantUser, findSessionUser, type MerchantUser, type SessionUser } from './session.js'
 
 export const ACCESS_MESSAGES = {
@@ -44,7 +46,8 @@ export interface HandlerContext<P extends EndpointPath> {
   reply: FastifyReply
 }
 
-export type Handler<P extends EndpointPath> = (context: HandlerContext<P>) => Promise<Ok<PayloadOf<P>> | Refusal>
+/** A handler answers its record, a refusal, or an answer every caller gets alike, held as its bytes (`sharedAnswer.ts`). */
+export type Handler<P extends EndpointPath> = (context: HandlerContext<P>) => Promise<Ok<PayloadOf<P>> | Refusal | SharedAnswer<Ok<PayloadOf<P>> | Refusal>>
 
 /** Handlers of the endpoints `P`, one each. */
 export type Handlers<P extends EndpointPath> = { [K in P]: Handler<K> }
@@ -150,14 +153,18 @@ export function registerEndpointMap(app: FastifyInstance, map: Record<string, En
     const def = map[path]
     if (!def) throw new Error(`no endpoint ${path} in the endpoint map`)
     const userField = userFieldOf(def)
+    // what anyone may ask for without naming a user is the same for everyone: its shared answers may be held
+    const held = def.access === 'anyone' && !userField ? app.heldAnswers : undefined
     app.route({
       method: 'POST',
       url: path,
       schema: { body: def.body, response: { 200: answerSchema(def.answer) } },
+      ...(held && { preParsing: handBack }),
       handler: async (request, reply) => {
         const named = userField ? namedUser(request.body, userField) : undefined
         const user = await decideAccess(app, request, def.access, { named, beforePasswordChange: def.beforePasswordChange })
-        return handler({ body: request.body, user, request, reply })
+        const answer = await handler({ body: request.body, user, request, reply })
+        return answer instanceof SharedAnswer ? sendShared(request, reply, answer, held) : answer
       },
     })
   }

@@ -5,7 +5,8 @@
  * fault of the service: it is said quietly, without a stack, wherever it surfaces (Fastify's own
  * stream handling, or @fastify/compress's pipeline, which logs every pipeline error as an error).
  */
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import pino from 'pino'
 
 /** Codes (and the one message without a code) of a connection that the client closed. */
 const CLIENT_GONE_CODES = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ECONNABORTED'])
@@ -45,6 +46,59 @@ export function loggerOptions(logger: LoggerSetting): LoggerSetting {
   return { ...options, hooks: { ...hooks, logMethod } } as LoggerSetting
 }
 
+/** How long a log line may wait in memory before it is written. */
+const LOG_FLUSH_MS = 500
+
+/**
+ * Where the service's log lines go (standard output): gathered in memory and written some
+ * kilobytes at a time, within `LOG_FLUSH_MS` at the latest, and whatever is left when the process
+ * exits (also on an uncaught error), so a request's line costs no write of its own. A process
+ * killed outright loses the last half second of lines.
+ */
+export function logDestination(fd = 1): pino.DestinationStream {
+  const stream = pino.destination({ dest: fd, sync: false, minLength: 8 * 1024 })
+  const timer = setInterval(() => stream.flush(), LOG_FLUSH_MS)
+  timer.unref()
+  process.once('exit', () => {
+    clearInterval(timer)
+    try {
+      stream.flushSync()
+    } catch {
+      // a write still on its way, or the output gone: nothing more can be said
+    }
+  })
+  return stream
+}
+
+const REQUEST_COMPLETED = 'request completed'
+
+/**
+ * A writer of the line of a request answered 200 outside Fastify (`heldAnswers.ts`): the very line
+ * `logger.info({ reqId, method, url, statusCode, responseTime }, 'request completed')` writes, put
+ * together here from the logger's own pieces (its level prefix, time, bindings and stream), which
+ * costs a fraction of pino's general formatting. A logger with a mixin or a message prefix, or one
+ * that is not pino's, gets its lines through `info` as usual.
+ */
+export function requestLineWriter(logger: FastifyBaseLogger): (reqId: string, method: string, url: string, responseTime: number) => void {
+  const pinoLogger = logger as unknown as Record<symbol, unknown>
+  const { lsCacheSym, timeSym, chindingsSym, streamSym, mixinSym, messageKeySym, levelValSym } = pino.symbols
+  const msgPrefixSym = (pino.symbols as Record<string, symbol>).msgPrefixSym!
+  const levelPrefix = (pinoLogger[lsCacheSym] as Record<number, string> | undefined)?.[30]
+  const stream = pinoLogger[streamSym] as { write(line: string): void } | undefined
+  const time = pinoLogger[timeSym] as (() => string) | undefined
+  const plain = levelPrefix && stream && time && !pinoLogger[mixinSym] && !pinoLogger[msgPrefixSym]
+  if (!plain) {
+    return (reqId, method, url, responseTime) => logger.info({ reqId, method, url, statusCode: 200, responseTime }, REQUEST_COMPLETED)
+  }
+  const tail = `,"statusCode":200,"responseTime":`
+  const message = `,${JSON.stringify(pinoLogger[messageKeySym] ?? 'msg')}:${JSON.stringify(REQUEST_COMPLETED)}}\n`
+  return (reqId, method, url, responseTime) => {
+    if ((pinoLogger[levelValSym] as number) > 30) return
+    const chindings = pinoLogger[chindingsSym] as string
+    stream.write(`${levelPrefix}${time()}${chindings},"reqId":"${reqId}","method":"${method}","url":${JSON.stringify(url)}${tail}${responseTime}${message}`)
+  }
+}
+
 /** Why a request was refused (4xx), for its one log line. */
 const refusals = new WeakMap<FastifyRequest, object>()
 
@@ -79,7 +133,7 @@ export class RequestLog extends LogController {
     } else if (error) {
       this.clientLeft(request, reply)
     } else if (this.logRequests) {
-      reply.log.info(requestLine(request, reply), 'request completed')
+      reply.log.info(requestLine(request, reply), REQUEST_COMPLETED)
     }
   }
 

@@ -8,6 +8,8 @@ import type { SharedRedis } from '../redis/index.js'
 
 export interface ReadCache {
   get<T>(key: string, load: () => Promise<T>): Promise<T>
+  /** What `key` holds now, read and within its period; undefined while it is being read, and when it is not held. */
+  peek(key: string): unknown
   clear(): void
   /** Forgets every answer whose key begins with `prefix`, so the next request reads afresh. */
   clearPrefix(prefix: string): void
@@ -16,6 +18,8 @@ export interface ReadCache {
 interface Entry {
   expires: number
   value: Promise<unknown>
+  /** the value once read */
+  read?: { value: unknown }
 }
 
 export function createReadCache(ttlMs: number, { maxEntries = 500, now = Date.now } = {}): ReadCache {
@@ -31,14 +35,21 @@ export function createReadCache(ttlMs: number, { maxEntries = 500, now = Date.no
         return hit.value as Promise<T>
       }
       const value = load()
-      const entry = { expires: time + ttlMs, value }
+      const entry: Entry = { expires: time + ttlMs, value }
       entries.delete(key)
       entries.set(key, entry)
       if (entries.size > maxEntries) entries.delete(entries.keys().next().value as string)
-      value.catch(() => {
-        if (entries.get(key) === entry) entries.delete(key)
-      })
+      value.then(
+        (read) => (entry.read = { value: read }),
+        () => {
+          if (entries.get(key) === entry) entries.delete(key)
+        },
+      )
       return value
+    },
+    peek(key: string) {
+      const entry = entries.get(key)
+      return entry && entry.expires > now() ? entry.read?.value : undefined
     },
     clear: () => entries.clear(),
     clearPrefix(prefix: string) {
@@ -68,6 +79,7 @@ export async function sharedReadCache(cache: ReadCache, redis: SharedRedis): Pro
   const tell = (order: string) => void redis.command.publish(channel, `${self}${order}`).catch(failed)
   return {
     get: <T>(key: string, load: () => Promise<T>) => cache.get(key, load),
+    peek: (key) => cache.peek(key),
     clear() {
       cache.clear()
       tell('*')

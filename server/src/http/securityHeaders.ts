@@ -65,10 +65,20 @@ const policyParts = withHost['content-security-policy']!.split(HOST)
 /** A Host header that may stand in the policy as it is: a name or an address, with a port. */
 const SAFE_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::[0-9]{1,5})?$/i
 
+/** The headers for the hosts asked for lately: a service answers under few names. */
+const byHost = new Map<string, Record<string, string>>()
+const BY_HOST_MAX = 64
+
 /** The security headers of an answer to a request for `host` (its Host header). */
 export function securityHeaders(host: string | undefined): Record<string, string> {
-  if (host === undefined || !SAFE_HOST.test(host)) return withoutHost
-  return { ...withHost, 'content-security-policy': policyParts.join(host) }
+  if (host === undefined) return withoutHost
+  let headers = byHost.get(host)
+  if (headers === undefined) {
+    headers = SAFE_HOST.test(host) ? { ...withHost, 'content-security-policy': policyParts.join(host) } : withoutHost
+    if (byHost.size >= BY_HOST_MAX) byHost.clear()
+    byHost.set(host, headers)
+  }
+  return headers
 }
 
 /** The source that allows one inline script by its SHA-256: `'sha256-…'`. */

@@ -11,7 +11,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 import type { Settings } from '../settings.js'
 import { refuse } from './envelope.js'
 import { MESSAGES } from './errors.js'
-import { loggerOptions, noteRefusal, RequestLog } from './logging.js'
+import { logDestination, loggerOptions, noteRefusal, RequestLog } from './logging.js'
 import { securityHeaders } from './securityHeaders.js'
 
 interface ParserError extends Error {
@@ -99,10 +99,13 @@ function frameworkErrors(error: FastifyError, request: FastifyRequest, reply: Fa
 }
 
 export function serverOptions(settings: Pick<Settings, 'logLevel' | 'logRequests' | 'trustProxy'>, logger?: FastifyServerOptions['logger']) {
+  let requests = 0
   return {
+    // one sequence of request ids for Fastify's requests and those of the held answers (`heldAnswers.ts`)
+    genReqId: () => `req-${(++requests).toString(36)}`,
     // behind the balancers named, the client's address is the one they forward (limits per address count it)
     trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
-    logger: loggerOptions(logger ?? { level: settings.logLevel }),
+    logger: loggerOptions(logger ?? { level: settings.logLevel, stream: logDestination() }),
     logController: new RequestLog(settings.logRequests),
     clientErrorHandler: clientErrorHandler(settings.logRequests),
     frameworkErrors,

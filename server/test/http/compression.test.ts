@@ -76,12 +76,12 @@ describe('compressed API answers', () => {
 })
 
 describe('large answers', () => {
-  it.each(['br', 'gzip'])('still stream through @fastify/compress (%s)', async (encoding) => {
+  it.each(['br', 'gzip'])("are compressed too, on zlib's threads (%s)", async (encoding) => {
     const app = Fastify({ logger: false })
     onTestFinished(() => app.close())
     const big = { errorCode: 0, list: Array.from({ length: 4000 }, (_, id) => ({ id, name: `商品 ${id}`, price: id * 3 })) }
     await app.register(async (scope) => {
-      await registerCompression(scope)
+      registerCompression(scope)
       scope.get('/big', async () => big)
     })
 

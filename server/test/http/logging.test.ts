@@ -1,9 +1,13 @@
+import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { connect, type AddressInfo } from 'node:net'
 import { Readable, Writable } from 'node:stream'
 import { sql } from 'kysely'
-import { describe, expect, it } from 'vitest'
-import { registerCompression } from '../../src/http/compression.js'
+import pino from 'pino'
+import { describe, expect, it, onTestFinished, vi } from 'vitest'
+import { registerStreamCompression } from '../../src/http/compression.js'
+import { requestLineWriter } from '../../src/http/logging.js'
 import { build } from '../helpers.js'
 
 /** A log destination that keeps every line, parsed, and tells when a line arrives. */
@@ -60,7 +64,7 @@ describe('a client that leaves during a compressed answer', () => {
     const { app } = await build({ logger: { level: 'debug', stream: log.stream } })
     // an answer that is still streaming through the compressor when the client goes
     await app.register(async (scope) => {
-      await registerCompression(scope)
+      await registerStreamCompression(scope)
       scope.get('/long', (_request, reply) => {
         const body = new Readable({ read() {} })
         body.push(randomBytes(256 * 1024).toString('hex'))
@@ -79,5 +83,72 @@ describe('a client that leaves during a compressed answer', () => {
     expect(log.lines.filter((line) => line.level >= 40)).toEqual([])
     expect(JSON.stringify(log.lines)).not.toMatch(/stack/)
     expect(log.lines).toContainEqual(expect.objectContaining({ level: 30, url: '/long', msg: 'the client left before its answer was complete' }))
+  })
+})
+
+describe('the log destination', () => {
+  const logging = fileURLToPath(new URL('../../src/http/logging.ts', import.meta.url))
+
+  /** Runs `script` (with `destination`, a pino logger writing through `logDestination()`) in a child process; its output as it comes. */
+  function child(script: string) {
+    const source = `import pino from 'pino'; import { logDestination } from ${JSON.stringify(logging)};
+      const destination = pino({ base: null }, logDestination()); ${script}`
+    const runner = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', '--input-type=module', '-e', source], {
+      cwd: fileURLToPath(new URL('../..', import.meta.url)),
+    })
+    let out = ''
+    runner.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    const exited = new Promise<number | null>((resolve) => runner.once('exit', resolve))
+    return {
+      output: () => out,
+      exited,
+      kill: () => {
+        runner.kill()
+      },
+    }
+  }
+
+  it.each([
+    ['exits at once', `destination.info('last words'); process.exit(3)`],
+    ['throws', `destination.info('last words'); setTimeout(() => { throw new Error('fault') })`],
+  ])('writes what was logged before the process %s', async (_when, script) => {
+    const run = child(script)
+    await run.exited
+    expect(run.output()).toMatch(/"msg":"last words"/)
+  })
+
+  it('writes a line within a second while the process goes on', async () => {
+    const run = child(`destination.info('on its way'); setInterval(() => {}, 1000)`)
+    onTestFinished(run.kill)
+    await vi.waitFor(() => expect(run.output()).toMatch(/"msg":"on its way"/), { timeout: 5000, interval: 50 })
+  })
+})
+
+describe('the line of a held answer', () => {
+  /** What a pino logger writes, each line as text with its time taken out. */
+  function capture(options: pino.LoggerOptions) {
+    const written: string[] = []
+    const logger = pino(options, { write: (line: string) => written.push(line.replace(/"time":\d+/, '"time":0')) })
+    return { logger, written }
+  }
+
+  it.each([
+    ['the defaults', { level: 'info' }],
+    ['bindings of its own', { level: 'info', base: { instance: 'a"b' } }],
+    ['another message key', { level: 'info', messageKey: 'message' }],
+  ])('is the line pino writes for the same fields, with %s', (_name, options) => {
+    const ours = capture(options)
+    const theirs = capture(options)
+    const url = '/port/getBannerList?x="y"'
+    requestLineWriter(ours.logger)('req-1a', 'POST', url, 0.3)
+    theirs.logger.info({ reqId: 'req-1a', method: 'POST', url, statusCode: 200, responseTime: 0.3 }, 'request completed')
+    expect(ours.written).toEqual(theirs.written)
+    expect(ours.written).toHaveLength(1)
+  })
+
+  it('is left out when the level leaves out info lines', () => {
+    const quiet = capture({ level: 'warn' })
+    requestLineWriter(quiet.logger)('req-1', 'POST', '/port/getBannerList', 0.1)
+    expect(quiet.written).toEqual([])
   })
 })

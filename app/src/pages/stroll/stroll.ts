@@ -27,6 +27,12 @@ export function strollCard(entry: StrollEntry, index: number): StrollCard {
   return { kind: 'none', key: `n${index}` }
 }
 
+/** What tells an entry apart from the others: its card's key; none for an entry of a kind the feed does not know. */
+export function strollKey(entry: StrollEntry): string | undefined {
+  const card = strollCard(entry, 0)
+  return card.kind === 'none' ? undefined : card.key
+}
+
 /** The feed in two columns: entries 1, 3, 5 … on the left, 2, 4, 6 … on the right. */
 export function strollColumns(list: readonly StrollEntry[] | undefined): [StrollCard[], StrollCard[]] {
   const cards = (list ?? []).map(strollCard)

@@ -1,5 +1,5 @@
 /** Reads of the category browser and the category product lists. */
-import type { CatalogueCard, SecondType, ThirdType } from '@mebora/contract'
+import type { CatalogueCard, PageWindow, SecondType, ThirdType } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { atCurrentPrices, cardColumns, toCard } from '../catalogue/index.js'
@@ -74,11 +74,12 @@ export async function listThirdTypes(db: Db, secondTypeId: number): Promise<Thir
 }
 
 /**
- * The products on sale in approved shops filed under a category, sorted by the database: by the
- * field and direction given, products alike in it in listing order; without a sort in listing
- * order (the order they were put on sale, which never changes between requests).
+ * One page of the products on sale in approved shops filed under a category, sorted and paged by
+ * the database: by the field and direction given, products alike in it in listing order; without
+ * a sort in listing order (the order they were put on sale, which never changes between
+ * requests). The id breaks every tie, so the pages follow on from one another.
  */
-export async function listProductsOfCategory(db: Db, categoryId: number, sort: ProductSort): Promise<CatalogueCard[]> {
+export async function listProductsOfCategory(db: Db, categoryId: number, sort: ProductSort, page: PageWindow): Promise<CatalogueCard[]> {
   const rows = await db
     .selectFrom('product')
     .innerJoin('merchant', 'merchant.id', 'product.merchant_id')
@@ -88,6 +89,8 @@ export async function listProductsOfCategory(db: Db, categoryId: number, sort: P
     .where('merchant.status', '=', 'approved')
     .$if(sort !== undefined, (query) => query.orderBy(sortColumn[sort!.by], sort!.direction))
     .orderBy('product.id')
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return (await atCurrentPrices(db, rows)).map(toCard)
 }

@@ -1,10 +1,11 @@
 /**
  * The category browser and the category product lists. Every shopper sees them alike, so each
- * answer is read at most once per cache period (a key per category and sort).
+ * answer is read at most once per cache period (a key per category, sort and page).
  */
-import { toId, type BodyOf } from '@mebora/contract'
+import { listPageWindow, toId, type BodyOf } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { sharedAnswers } from '../../http/sharedAnswer.js'
 import { listCategoryPhotos, listProductsOfCategory, listSecondTypes, listThirdTypes, type ProductSort } from './data.js'
 
 export const CATEGORY_MESSAGES = {
@@ -22,25 +23,26 @@ function sortOf(body: Pick<BodyOf<'/getCommodityListByThirdTypeId'>, 'commodityS
 }
 
 export const categoriesModule = defineModule(({ db, readCache }) => {
-  const shared = <T>(key: string, load: () => Promise<T>) => readCache.get(`categories:${key}`, load)
+  const shared = sharedAnswers(readCache, 'categories')
   return {
-    '/getOtherTypeAndImg': async ({ body }) => {
+    '/getOtherTypeAndImg': ({ body }) => {
       const firstTypeId = toId(body.firstTypeId)
-      const [secondTypeList, photoList] = await shared(`first:${firstTypeId}`, () =>
-        Promise.all([listSecondTypes(db, firstTypeId), listCategoryPhotos(db, firstTypeId)]),
-      )
-      return ok({ secondTypeList, photoList })
+      return shared(`first:${firstTypeId}`, async () => {
+        const [secondTypeList, photoList] = await Promise.all([listSecondTypes(db, firstTypeId), listCategoryPhotos(db, firstTypeId)])
+        return ok({ secondTypeList, photoList })
+      })
     },
-    '/getThirdTypeListBySecondId': async ({ body }) => {
+    '/getThirdTypeListBySecondId': ({ body }) => {
       const secondTypeId = toId(body.secondTypeId)
-      return ok({ thirdTypeList: await shared(`second:${secondTypeId}`, () => listThirdTypes(db, secondTypeId)) })
+      return shared(`second:${secondTypeId}`, async () => ok({ thirdTypeList: await listThirdTypes(db, secondTypeId) }))
     },
     '/getCommodityListByThirdTypeId': async ({ body }) => {
       const sort = sortOf(body)
       if (sort === null) return refuse(CATEGORY_MESSAGES.twoSorts)
       const thirdTypeId = toId(body.thirdTypeId)
-      const key = `products:${thirdTypeId}:${sort ? `${sort.by}-${sort.direction}` : 'listed'}`
-      return ok({ merchantCommodityList: await shared(key, () => listProductsOfCategory(db, thirdTypeId, sort)) })
+      const page = listPageWindow(body)
+      const key = `products:${thirdTypeId}:${sort ? `${sort.by}-${sort.direction}` : 'listed'}:${page.index}:${page.size}`
+      return shared(key, async () => ok({ merchantCommodityList: await listProductsOfCategory(db, thirdTypeId, sort, page) }))
     },
   }
 })

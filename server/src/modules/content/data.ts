@@ -3,7 +3,7 @@
  * through `sanitizeHtml` on its way into the database (`saveInfoArticle`, `addGuideArticle`), so
  * what the reads answer is already cut down to what an article may show.
  */
-import type { BrandHallMerchant, GuideArticle, GuideTitle, InfoArticle } from '@mebora/contract'
+import type { BrandHallMerchant, GuideArticle, GuideTitle, InfoArticle, PageWindow } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import { chinaDate } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
@@ -43,14 +43,16 @@ export async function saveInfoArticle(db: Db, input: InfoArticleInput): Promise<
     .execute()
 }
 
-/** The guides of one kind of home, in reading order. */
-export async function listGuideTitles(db: Db, kind: number): Promise<GuideTitle[]> {
+/** One page of the guides of one kind of home, in reading order (ties by id). */
+export async function listGuideTitles(db: Db, kind: number, page: PageWindow): Promise<GuideTitle[]> {
   return db
     .selectFrom('guide_article')
     .select(['id as homeDecorationId', 'topic as homeDecorationBig', 'title as homeDecorationSmall'])
     .where('kind_id', '=', kind)
     .orderBy('sort')
     .orderBy('id')
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
 }
 
@@ -94,10 +96,10 @@ export async function addGuideArticle(db: Db, input: GuideArticleInput): Promise
 }
 
 /**
- * The recommended shops that sell, in their order, each with its carousel in order and the
- * reason it is recommended (its own introduction when none is given).
+ * One page of the recommended shops that sell, in their order (ties by shop id), each with its
+ * carousel in order and the reason it is recommended (its own introduction when none is given).
  */
-export async function listRecommendedShops(db: Db): Promise<BrandHallMerchant[]> {
+export async function listRecommendedShops(db: Db, page: PageWindow): Promise<BrandHallMerchant[]> {
   const shops = await db
     .selectFrom('recommended_shop')
     .innerJoin('merchant', 'merchant.id', 'recommended_shop.merchant_id')
@@ -105,6 +107,8 @@ export async function listRecommendedShops(db: Db): Promise<BrandHallMerchant[]>
     .where('merchant.status', '=', 'approved')
     .orderBy('recommended_shop.sort')
     .orderBy('merchant.id')
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   const media = new Map<number, string[]>(shops.map((shop) => [shop.id, []]))
   if (shops.length) {

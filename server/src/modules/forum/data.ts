@@ -1,5 +1,5 @@
 /** The forum's tables: posts (`article`) with their pictures, and the comments under them. */
-import type { ArticleComment, ForumArticle, ForumArticleDetail } from '@mebora/contract'
+import { listPageWindow, type ArticleComment, type ForumArticle, type ForumArticleDetail, type PageWindow } from '@mebora/contract'
 import type { ExpressionBuilder, Kysely } from 'kysely'
 import { chinaTime } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
@@ -9,9 +9,6 @@ type Db = Kysely<Database>
 
 /** The collection kind of a forum post. */
 const ARTICLE_KIND = 1
-
-/** How many comments a post's detail shows: the newest this many. */
-export const COMMENTS_SHOWN = 500
 
 /** The first picture of the post `article.id`, as a column. */
 export function coverOf(eb: ExpressionBuilder<Database, 'article'>) {
@@ -63,8 +60,10 @@ export interface ArticlePage {
 }
 
 /**
- * One page of posts, newest first, with their pictures, authors and the caller's collection status,
- * in three queries. Hidden posts are left out, but for their author, who sees them with the reason.
+ * One page of posts, newest first (ties by the later id), with their pictures, authors and the
+ * caller's collection status, in three queries that each read only the page's posts: the posts
+ * come in order from `article_created_idx`, and the pictures and collections are looked up for
+ * those ids alone. Hidden posts are left out, but for their author, who sees them with the reason.
  */
 export async function listArticles(db: Db, { page, size, accountId }: ArticlePage): Promise<ForumArticle[]> {
   const rows = await db
@@ -104,12 +103,8 @@ function commentTime(createdAt: string): string {
   return chinaTime(new Date(createdAt)).slice(0, 16)
 }
 
-/**
- * One post with its text, pictures, author and newest comments; undefined when there is none of
- * that id, or it is hidden and `viewerId` is not its author. Hidden comments show only to their
- * own author, with the reason.
- */
-export async function findArticle(db: Db, id: number, viewerId?: number): Promise<ForumArticleDetail | undefined> {
+/** The post `id` as `viewerId` may read it: undefined when there is none of that id, or it is hidden and the viewer is not its author. */
+async function readableArticle(db: Db, id: number, viewerId: number | undefined) {
   const article = await db
     .selectFrom('article')
     .innerJoin('account', 'account.id', 'article.account_id')
@@ -118,23 +113,49 @@ export async function findArticle(db: Db, id: number, viewerId?: number): Promis
     .executeTakeFirst()
   if (!article) return undefined
   if (article.hidden_reason !== null && article.account_id !== viewerId) return undefined
-  const [pictures, comments] = await Promise.all([
-    picturesOf(db, [id]),
-    db
-      .selectFrom('article_comment')
-      .innerJoin('account', 'account.id', 'article_comment.account_id')
-      .select(['article_comment.content', 'article_comment.created_at', 'article_comment.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
-      .where('article_comment.article_id', '=', id)
-      .where((eb) =>
-        viewerId === undefined
-          ? eb('article_comment.hidden_reason', 'is', null)
-          : eb.or([eb('article_comment.hidden_reason', 'is', null), eb('article_comment.account_id', '=', viewerId)]),
-      )
-      .orderBy('article_comment.created_at', 'desc')
-      .orderBy('article_comment.id', 'desc')
-      .limit(COMMENTS_SHOWN)
-      .execute(),
-  ])
+  return article
+}
+
+/**
+ * One page of the comments of the post `articleId`, newest first (ties by the later id). Hidden
+ * comments show only to their own author, with the reason.
+ */
+async function commentsOf(db: Db, articleId: number, viewerId: number | undefined, page: PageWindow): Promise<ArticleComment[]> {
+  const comments = await db
+    .selectFrom('article_comment')
+    .innerJoin('account', 'account.id', 'article_comment.account_id')
+    .select(['article_comment.content', 'article_comment.created_at', 'article_comment.hidden_reason', 'account.name', 'account.phone', 'account.photo'])
+    .where('article_comment.article_id', '=', articleId)
+    .where((eb) =>
+      viewerId === undefined
+        ? eb('article_comment.hidden_reason', 'is', null)
+        : eb.or([eb('article_comment.hidden_reason', 'is', null), eb('article_comment.account_id', '=', viewerId)]),
+    )
+    .orderBy('article_comment.created_at', 'desc')
+    .orderBy('article_comment.id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
+  return comments.map((comment) => ({
+    EvaluateColonelImg: comment.photo,
+    EvaluateColonelName: displayName(comment.name, comment.phone),
+    communityArticleEvaluateContent: comment.content,
+    communityArticleEvaluateDate: commentTime(comment.created_at),
+    ...hiddenMark(comment.hidden_reason),
+  }))
+}
+
+/** The first page of a post's comments at the default size, which its detail carries. */
+const FIRST_COMMENTS = listPageWindow({})
+
+/**
+ * One post with its text, pictures, author and newest comments (the first page of them);
+ * undefined when there is none of that id, or it is hidden and `viewerId` is not its author.
+ */
+export async function findArticle(db: Db, id: number, viewerId?: number): Promise<ForumArticleDetail | undefined> {
+  const article = await readableArticle(db, id, viewerId)
+  if (!article) return undefined
+  const [pictures, comments] = await Promise.all([picturesOf(db, [id]), commentsOf(db, id, viewerId, FIRST_COMMENTS)])
   return {
     communityArticleId: article.id,
     communityArticleTitle: article.title,
@@ -143,14 +164,17 @@ export async function findArticle(db: Db, id: number, viewerId?: number): Promis
     colonelName: displayName(article.name, article.phone),
     colonelImg: article.photo,
     ...hiddenMark(article.hidden_reason),
-    evaluateList: comments.map((comment): ArticleComment => ({
-      EvaluateColonelImg: comment.photo,
-      EvaluateColonelName: displayName(comment.name, comment.phone),
-      communityArticleEvaluateContent: comment.content,
-      communityArticleEvaluateDate: commentTime(comment.created_at),
-      ...hiddenMark(comment.hidden_reason),
-    })),
+    evaluateList: comments,
   }
+}
+
+/**
+ * One page of the comments of the post `id` as `viewerId` sees them; undefined when the post is
+ * not there for the viewer, as `findArticle` decides.
+ */
+export async function listComments(db: Db, id: number, viewerId: number | undefined, page: PageWindow): Promise<ArticleComment[] | undefined> {
+  const article = await readableArticle(db, id, viewerId)
+  return article ? commentsOf(db, id, viewerId, page) : undefined
 }
 
 /** True when the post `id` exists and is not hidden. */

@@ -1,12 +1,14 @@
 /**
- * The forum: the posts newest first with the caller's collection status, one post with its
- * comments, commenting, and publishing. The list depends on the caller, so it is never read
- * through the shared cache; neither is a post, whose new comments show at the next read.
+ * The forum: the posts newest first a page at a time with the caller's collection status, one
+ * post with its newest comments and the pages of its comments, commenting, and publishing. The
+ * list depends on the caller, so it is never read through the shared cache; neither is a post or
+ * its comments, whose new comments show at the next read (and whose hidden ones only to their
+ * author).
  */
-import { FORUM_PAGE_MAX, toId } from '@mebora/contract'
+import { LIST_PAGE_MAX, LIST_PAGE_SIZE, listPageWindow, toId } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
-import { addComment, articleExists, createArticle, findArticle, listArticles } from './data.js'
+import { addComment, articleExists, createArticle, findArticle, listArticles, listComments } from './data.js'
 import { checkComment, checkPost, FORUM_MESSAGES } from './rules.js'
 
 /** A page number or size as sent (a number or numeric text); `fallback` when absent or 0. */
@@ -18,13 +20,18 @@ function count(value: number | string | undefined, fallback: number): number {
 export const forumModule = defineModule(({ db, now, settings }) => ({
   '/getAllCommuntionArticle': async ({ body, user }) => {
     const page = count(body.offset, 1)
-    const size = Math.min(count(body.limit, FORUM_PAGE_MAX), FORUM_PAGE_MAX)
+    const size = Math.min(count(body.limit, LIST_PAGE_SIZE), LIST_PAGE_MAX)
     return ok({ allCommunityArticleList: await listArticles(db, { page, size, accountId: user?.id }) })
   },
 
   '/getCommuntionArticleById': async ({ body, user }) => {
     const article = await findArticle(db, toId(body.communityArticleId), user?.id)
     return article ? ok(article) : refuse(FORUM_MESSAGES.unknownArticle)
+  },
+
+  '/getAllCommuntionArticleEvaluate': async ({ body, user }) => {
+    const comments = await listComments(db, toId(body.communityArticleId), user?.id, listPageWindow(body))
+    return comments ? ok({ evaluateList: comments }) : refuse(FORUM_MESSAGES.unknownArticle)
   },
 
   '/saveAllCommuntionArticleEvaluate': async ({ body, user }) => {

@@ -1,5 +1,5 @@
 /** Reads of the home page: banners, notices, first-level categories, ranking, products, reviews. */
-import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice, PictureCard } from '@mebora/contract'
+import type { Banner, CatalogueCard, FirstType, KoubeiRecord, Notice, PageWindow, PictureCard } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { atCurrentPrices, cardColumns, toCard } from '../catalogue/index.js'
@@ -51,10 +51,11 @@ export async function listRanking(db: Db): Promise<CatalogueCard[]> {
 }
 
 /**
- * Products on sale, best selling first. `firstTypeId` 0 means every category; otherwise the
- * products filed under the third-level categories below that first-level category.
+ * A page of the products on sale, best selling first (ties by id). `firstTypeId` 0 means every
+ * category; otherwise the products filed under the third-level categories below that first-level
+ * category.
  */
-export async function listProductsByFirstType(db: Db, firstTypeId: number): Promise<CatalogueCard[]> {
+export async function listProductsByFirstType(db: Db, firstTypeId: number, page: PageWindow): Promise<CatalogueCard[]> {
   const rows = await db
     .selectFrom('product')
     .select(cardColumns)
@@ -72,6 +73,8 @@ export async function listProductsByFirstType(db: Db, firstTypeId: number): Prom
     )
     .orderBy('product.sales', 'desc')
     .orderBy('product.id')
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return (await atCurrentPrices(db, rows)).map(toCard)
 }

@@ -2,7 +2,7 @@
 import { reviewPictures } from '@mebora/contract/pictures'
 import type { FastifyInstance } from 'fastify'
 import type { FirstPictures } from '../../http/appPage.js'
-import { listBanners, listFeaturedReviews } from './data.js'
+import { homeAnswers } from './routes.js'
 
 /**
  * The first banner's picture as `/getBannerList` names it, and the first word-of-mouth review's
@@ -10,10 +10,11 @@ import { listBanners, listFeaturedReviews } from './data.js'
  * the same shared entries of `readCache` as those lists (`home:banners`, `home:koubei`), so they
  * cost no extra query and the page always preloads what the lists it is served with show first.
  */
-export async function firstScreenPictures({ db, readCache }: Pick<FastifyInstance, 'db' | 'readCache'>): Promise<FirstPictures> {
+export async function firstScreenPictures(app: Pick<FastifyInstance, 'db' | 'readCache'>): Promise<FirstPictures> {
+  const answers = homeAnswers(app)
   const [banners, reviews] = await Promise.all([
-    readCache.get('home:banners', () => listBanners(db)),
-    readCache.get('home:koubei', () => listFeaturedReviews(db)),
+    answers.banners().then((shared) => shared.answer.bannerList),
+    answers.koubei().then((shared) => shared.answer.evaluateList),
   ])
   return { banner: banners[0]?.bannerImg || undefined, others: reviews[0] ? reviewPictures(reviews[0]) : [] }
 }

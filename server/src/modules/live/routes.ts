@@ -6,6 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { LIVE_CHAT_MAX, LIVE_TITLE_MAX, toId, VIDEO_KIND } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { sharedAnswers } from '../../http/sharedAnswer.js'
 import { redisSlidingWindow } from '../../redis/limits.js'
 import { maskPhone } from '../people/index.js'
 import {
@@ -92,17 +93,19 @@ export const liveModule = defineModule((app) => {
     await Promise.all(ids.map((id) => app.liveMedia.roomEnded(id)))
   }
 
+  const shared = sharedAnswers(app.readCache, 'live')
+
   return {
     '/getVideoType': async ({ body }) => {
       const kind = toId(body.videoTypeCategory)
       if (kind !== VIDEO_KIND.live && kind !== VIDEO_KIND.video) return ok({ videoTypeList: [] })
-      return ok({ videoTypeList: await app.readCache.get(`live:types:${kind}`, () => videoTypes(db, kind)) })
+      return shared(`types:${kind}`, async () => ok({ videoTypeList: await videoTypes(db, kind) }))
     },
 
     '/getLiveListByCategoryId': async ({ body }) => {
       const category = toId(body.category)
       // a room opened or ended shows within one cache period
-      return ok({ liveList: await app.readCache.get(`live:rooms:${category}`, () => liveRooms(db, category)) })
+      return shared(`rooms:${category}`, async () => ok({ liveList: await liveRooms(db, category) }))
     },
 
     '/getVideoListByTypeId': async ({ body }) => {
@@ -110,7 +113,7 @@ export const liveModule = defineModule((app) => {
       const size = readPage(body.size, MAX_PAGE_SIZE)
       if (!page || !size) return refuse(LIVE_MESSAGES.badPage)
       const typeId = toId(body.videoTypeId)
-      return ok({ videoList: await app.readCache.get(`live:videos:${typeId}:${page}:${size}`, () => shortVideos(db, typeId, page, size)) })
+      return shared(`videos:${typeId}:${page}:${size}`, async () => ok({ videoList: await shortVideos(db, typeId, page, size) }))
     },
 
     '/getCommodityListByMerchantId': async ({ body, user }) => {

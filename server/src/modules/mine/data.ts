@@ -1,8 +1,8 @@
 /**
- * The shopper's saved items, read from `collection` joined with what they name: an item whose
- * product or post no longer exists has no row to join and is left out.
+ * The shopper's saved items a page at a time, read from `collection` joined with what they name:
+ * an item whose product or post no longer exists has no row to join and is left out.
  */
-import { COLLECTIONS_MAX, type CollectedProduct, type FollowedArticle } from '@mebora/contract'
+import type { CollectedProduct, FollowedArticle, PageWindow } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { atCurrentPrices, centsToText } from '../catalogue/index.js'
@@ -14,10 +14,11 @@ const PRODUCT = 2
 const ARTICLE = 1
 
 /**
- * The products the account collected, newest collected first, at what they cost now. Products
- * taken off sale stay listed, so the shopper can still remove them.
+ * One page of the products the account collected, newest collected first (ties by the later
+ * product id), at what they cost now. Products taken off sale stay listed, so the shopper can
+ * still remove them.
  */
-export async function listCollectedProducts(db: Db, accountId: number): Promise<CollectedProduct[]> {
+export async function listCollectedProducts(db: Db, accountId: number, page: PageWindow): Promise<CollectedProduct[]> {
   const rows = await db
     .selectFrom('collection')
     .innerJoin('product', 'product.id', 'collection.target_id')
@@ -26,7 +27,8 @@ export async function listCollectedProducts(db: Db, accountId: number): Promise<
     .where('collection.kind', '=', PRODUCT)
     .orderBy('collection.created_at', 'desc')
     .orderBy('collection.target_id', 'desc')
-    .limit(COLLECTIONS_MAX)
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return (await atCurrentPrices(db, rows)).map((row) => ({
     commodityId: row.merchantCommodityId,
@@ -36,8 +38,8 @@ export async function listCollectedProducts(db: Db, accountId: number): Promise<
   }))
 }
 
-/** The forum posts the account collected, newest collected first, each with its pictures in order. */
-export async function listFollowedArticles(db: Db, accountId: number): Promise<FollowedArticle[]> {
+/** One page of the forum posts the account collected, newest collected first (ties by the later post id), each with its pictures in order. */
+export async function listFollowedArticles(db: Db, accountId: number, page: PageWindow): Promise<FollowedArticle[]> {
   const rows = await db
     .selectFrom('collection')
     .innerJoin('article', 'article.id', 'collection.target_id')
@@ -48,7 +50,8 @@ export async function listFollowedArticles(db: Db, accountId: number): Promise<F
     .where((eb) => eb.or([eb('article.hidden_reason', 'is', null), eb('article.account_id', '=', accountId)]))
     .orderBy('collection.created_at', 'desc')
     .orderBy('collection.target_id', 'desc')
-    .limit(COLLECTIONS_MAX)
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   if (!rows.length) return []
   const pictures = await db

@@ -1,5 +1,5 @@
-/** Reads of one product: its detail record, its items by label, and the posters of its videos. */
-import type { ProductDetail, ProductReview, SpecGroup } from '@mebora/contract'
+/** Reads of one product: its detail record, its reviews a page at a time, its items by label, and the posters of its videos. */
+import { listPageWindow, type PageWindow, type ProductDetail, type ProductReview, type SpecGroup } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { chinaDate } from '../../chinaTime.js'
@@ -10,9 +10,13 @@ type Db = Kysely<Database>
 
 export type ProductLookup = { found: 'unknown' } | { found: 'offSale' } | { found: 'onSale'; detail: ProductDetail }
 
+/** The first page of a product's reviews at the default size, which its detail record carries. */
+const FIRST_REVIEWS = listPageWindow({})
+
 /**
- * Everything the detail screen shows of a product on sale, in six queries whatever the number of
- * reviews or specification groups. `accountId` is the caller, for `collectionStatus`.
+ * Everything the detail screen shows of a product on sale, its newest reviews and how many it
+ * has, in seven queries whatever the number of reviews or specification groups. `accountId` is
+ * the caller, for `collectionStatus`.
  */
 export async function findProductDetail(db: Db, productId: number, accountId: number | undefined): Promise<ProductLookup> {
   const product = await db
@@ -35,10 +39,15 @@ export async function findProductDetail(db: Db, productId: number, accountId: nu
   if (!product) return { found: 'unknown' }
   if (product.on_sale !== 1) return { found: 'offSale' }
 
-  const [media, details, reviews, specs, collected, discounts] = await Promise.all([
+  const [media, details, reviews, reviewCount, specs, collected, discounts] = await Promise.all([
     db.selectFrom('product_media').select('url').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
     db.selectFrom('product_detail_picture').select('url').where('product_id', '=', productId).orderBy('sort').orderBy('id').execute(),
-    listReviews(db, productId),
+    listReviews(db, productId, FIRST_REVIEWS),
+    db
+      .selectFrom('review')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('product_id', '=', productId)
+      .executeTakeFirstOrThrow(),
     listSpecGroups(db, productId),
     accountId === undefined
       ? undefined
@@ -69,13 +78,15 @@ export async function findProductDetail(db: Db, productId: number, accountId: nu
       rotationCommodityImgDOS: media.map((row) => row.url),
       detailsImgDOS: details.map((row) => row.url),
       commodityEvaluateDOList: reviews,
+      // PostgreSQL counts as bigint, which arrives as text
+      commodityEvaluateSize: Number(reviewCount.n),
       commoditySpecificationDOList: specs,
     },
   }
 }
 
-/** A product's reviews, newest first, with the reviewer as others see them. */
-async function listReviews(db: Db, productId: number): Promise<ProductReview[]> {
+/** One page of a product's reviews, newest first (ties by the later id), with the reviewer as others see them. */
+async function listReviews(db: Db, productId: number, page: PageWindow): Promise<ProductReview[]> {
   const rows = await db
     .selectFrom('review')
     .innerJoin('account', 'account.id', 'review.account_id')
@@ -83,6 +94,8 @@ async function listReviews(db: Db, productId: number): Promise<ProductReview[]> 
     .where('review.product_id', '=', productId)
     .orderBy('review.created_at', 'desc')
     .orderBy('review.id', 'desc')
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return rows.map((row) => ({
     colonelPhoto: row.photo,
@@ -90,6 +103,12 @@ async function listReviews(db: Db, productId: number): Promise<ProductReview[]> 
     EvaluateContent: row.content,
     EvaluateDate: chinaDate(row.created_at),
   }))
+}
+
+/** One page of the reviews of a product on sale, newest first; none for a product off sale or unknown. */
+export async function listReviewsOnSale(db: Db, productId: number, page: PageWindow): Promise<ProductReview[]> {
+  const product = await db.selectFrom('product').select('id').where('id', '=', productId).where('on_sale', '=', 1).executeTakeFirst()
+  return product ? listReviews(db, productId, page) : []
 }
 
 /** A product's specification groups in order, each with its values in order, as the detail record names them. */

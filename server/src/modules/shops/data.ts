@@ -1,9 +1,9 @@
 /**
- * Reads of the shops: a shop's page record, its products and reviews in full, and the brand
- * hall. Only a shop that sells (`status` approved) is shown; its reviews are those of its
+ * Reads of the shops: a shop's page record, its products and reviews a page at a time, and the
+ * brand hall's. Only a shop that sells (`status` approved) is shown; its reviews are those of its
  * products, whoever wrote them and whenever.
  */
-import type { BrandHallMerchant, MerchantRecord, ShopCard, ShopReview } from '@mebora/contract'
+import { listPageWindow, type BrandHallMerchant, type MerchantRecord, type PageWindow, type ShopCard, type ShopReview } from '@mebora/contract'
 import type { Kysely } from 'kysely'
 import { chinaDate } from '../../chinaTime.js'
 import type { Database } from '../../db/schema.js'
@@ -43,10 +43,10 @@ async function listMedia(db: Db, merchantIds: number[]): Promise<Map<number, str
 }
 
 /**
- * The products on sale of a shop that sells, best selling first, each at what it costs (a
- * product on special at its special price); at most `limit` when given.
+ * One page of the products on sale of a shop that sells, best selling first (ties by id), each at
+ * what it costs (a product on special at its special price).
  */
-export async function listShopProducts(db: Db, merchantId: number, limit?: number): Promise<ShopCard[]> {
+export async function listShopProducts(db: Db, merchantId: number, page: PageWindow): Promise<ShopCard[]> {
   const rows = await db
     .selectFrom('product')
     .innerJoin('merchant', 'merchant.id', 'product.merchant_id')
@@ -56,13 +56,14 @@ export async function listShopProducts(db: Db, merchantId: number, limit?: numbe
     .where('product.on_sale', '=', 1)
     .orderBy('product.sales', 'desc')
     .orderBy('product.id')
-    .$if(limit !== undefined, (query) => query.limit(limit!))
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return (await atCurrentPrices(db, rows)).map(toShopCard)
 }
 
-/** The reviews of the products of a shop that sells, newest first; at most `limit` when given. */
-export async function listShopReviews(db: Db, merchantId: number, limit?: number): Promise<ShopReview[]> {
+/** One page of the reviews of the products of a shop that sells, newest first (ties by the later id). */
+export async function listShopReviews(db: Db, merchantId: number, page: PageWindow): Promise<ShopReview[]> {
   const rows = await db
     .selectFrom('review')
     .innerJoin('product', 'product.id', 'review.product_id')
@@ -73,7 +74,8 @@ export async function listShopReviews(db: Db, merchantId: number, limit?: number
     .where('merchant.status', '=', 'approved')
     .orderBy('review.created_at', 'desc')
     .orderBy('review.id', 'desc')
-    .$if(limit !== undefined, (query) => query.limit(limit!))
+    .limit(page.size)
+    .offset(page.offset)
     .execute()
   return rows.map((row) => ({
     colonelPhoto: row.photo,
@@ -96,14 +98,14 @@ export async function findShop(db: Db, merchantId: number): Promise<MerchantReco
 
   const [media, products, productCount, reviews, reviewCount] = await Promise.all([
     listMedia(db, [shop.id]),
-    listShopProducts(db, shop.id, RECOMMENDED_PRODUCTS),
+    listShopProducts(db, shop.id, listPageWindow({ size: RECOMMENDED_PRODUCTS })),
     db
       .selectFrom('product')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
       .where('merchant_id', '=', shop.id)
       .where('on_sale', '=', 1)
       .executeTakeFirstOrThrow(),
-    listShopReviews(db, shop.id, NEWEST_REVIEWS),
+    listShopReviews(db, shop.id, listPageWindow({ size: NEWEST_REVIEWS })),
     db
       .selectFrom('review')
       .innerJoin('product', 'product.id', 'review.product_id')
@@ -128,9 +130,16 @@ export async function findShop(db: Db, merchantId: number): Promise<MerchantReco
   }
 }
 
-/** Every shop that sells, in the order they joined, each with its carousel. */
-export async function listBrandHall(db: Db): Promise<BrandHallMerchant[]> {
-  const shops = await db.selectFrom('merchant').select(['id', 'logo', 'name', 'star', 'introduce']).where('status', '=', 'approved').orderBy('id').execute()
+/** One page of the shops that sell, in the order they joined, each with its carousel. */
+export async function listBrandHall(db: Db, page: PageWindow): Promise<BrandHallMerchant[]> {
+  const shops = await db
+    .selectFrom('merchant')
+    .select(['id', 'logo', 'name', 'star', 'introduce'])
+    .where('status', '=', 'approved')
+    .orderBy('id')
+    .limit(page.size)
+    .offset(page.offset)
+    .execute()
   const media = await listMedia(
     db,
     shops.map((shop) => shop.id),

@@ -1,7 +1,12 @@
-/** The shop page, its full product and review lists, and the brand hall. Every shopper sees them alike, so each is read at most once per cache period. */
-import { toId } from '@mebora/contract'
+/**
+ * The shop page, its product and review lists, and the brand hall, the lists a page at a time.
+ * Every shopper sees them alike, so each is read at most once per cache period (a list's key
+ * names its page).
+ */
+import { listPageWindow, toId } from '@mebora/contract'
 import { defineModule } from '../../http/endpoints.js'
 import { ok, refuse } from '../../http/envelope.js'
+import { sharedAnswers } from '../../http/sharedAnswer.js'
 import { findShop, listBrandHall, listShopProducts, listShopReviews } from './data.js'
 
 export const SHOP_MESSAGES = {
@@ -9,21 +14,28 @@ export const SHOP_MESSAGES = {
 } as const
 
 export const shopsModule = defineModule(({ db, readCache }) => {
-  const shared = <T>(key: string, load: () => Promise<T>) => readCache.get(`shops:${key}`, load)
+  const shared = sharedAnswers(readCache, 'shops')
   return {
-    '/getMerchantById': async ({ body }) => {
+    '/getMerchantById': ({ body }) => {
       const merchantId = toId(body.merchantId)
-      const shop = await shared(`shop:${merchantId}`, () => findShop(db, merchantId))
-      return shop ? ok(shop) : refuse(SHOP_MESSAGES.unknown)
+      return shared(`shop:${merchantId}`, async () => {
+        const shop = await findShop(db, merchantId)
+        return shop ? ok(shop) : refuse(SHOP_MESSAGES.unknown)
+      })
     },
-    '/getAllCommodityByMerchantId': async ({ body }) => {
+    '/getAllCommodityByMerchantId': ({ body }) => {
       const merchantId = toId(body.merchantId)
-      return ok({ commodityList: await shared(`products:${merchantId}`, () => listShopProducts(db, merchantId)) })
+      const page = listPageWindow(body)
+      return shared(`products:${merchantId}:${page.index}:${page.size}`, async () => ok({ commodityList: await listShopProducts(db, merchantId, page) }))
     },
-    '/getAllEvaluateByMerchantId': async ({ body }) => {
+    '/getAllEvaluateByMerchantId': ({ body }) => {
       const merchantId = toId(body.merchantId)
-      return ok({ commodityEvaluate: await shared(`reviews:${merchantId}`, () => listShopReviews(db, merchantId)) })
+      const page = listPageWindow(body)
+      return shared(`reviews:${merchantId}:${page.index}:${page.size}`, async () => ok({ commodityEvaluate: await listShopReviews(db, merchantId, page) }))
     },
-    '/getAllMerchant': async () => ok({ allMerchantList: await shared('brandHall', () => listBrandHall(db)) }),
+    '/getAllMerchant': ({ body }) => {
+      const page = listPageWindow(body)
+      return shared(`brandHall:${page.index}:${page.size}`, async () => ok({ allMerchantList: await listBrandHall(db, page) }))
+    },
   }
 })

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import sharp from 'sharp'
+import { LIST_PAGE_SIZE } from '@mebora/contract'
 import { describe, expect, it } from 'vitest'
 import { build, createAccount, parseJson, signIn, type Db, type SignedIn, type TestApp } from '../../helpers.js'
 
@@ -49,7 +50,7 @@ describe('/getAllCommuntionArticle', () => {
     })
     const sameTimeSecond = await createArticle(t.db, { account_id: lin.id, title: '<b>同时二</b>', created_at: '2026-03-05T08:00:00.000Z' })
 
-    const { status, body } = await t.post('/getAllCommuntionArticle', { offset: 1, limit: 1000 })
+    const { status, body } = await t.post('/getAllCommuntionArticle', { offset: 1, limit: 50 })
 
     expect(status).toBe(200)
     expect(body).toEqual({
@@ -108,7 +109,7 @@ describe('/getAllCommuntionArticle', () => {
     const reader = await signIn(t)
     const other = await signIn(t)
     const statuses = async (who?: SignedIn) => {
-      const { body } = who ? await who.post('/getAllCommuntionArticle', { offset: 1, limit: 1000 }) : await t.post('/getAllCommuntionArticle', {})
+      const { body } = who ? await who.post('/getAllCommuntionArticle', { offset: 1, limit: 50 }) : await t.post('/getAllCommuntionArticle', {})
       return Object.fromEntries(
         body.allCommunityArticleList.map((a: { communityArticleId: number; collectionStatus: number }) => [a.communityArticleId, a.collectionStatus]),
       )
@@ -166,6 +167,44 @@ describe('/getCommuntionArticleById', () => {
         },
       ],
     })
+  })
+
+  it(`carries the newest ${LIST_PAGE_SIZE} comments; /getAllCommuntionArticleEvaluate's next page follows on`, async () => {
+    const t = await build()
+    const author = await createAccount(t.db)
+    const id = await createArticle(t.db, { account_id: author.id })
+    const elsewhere = await createArticle(t.db, { account_id: author.id })
+    const contents: string[] = []
+    for (let i = 0; i < LIST_PAGE_SIZE + 2; i++) {
+      // two comments a minute: the later one of a minute first
+      const minute = String(Math.floor(i / 2)).padStart(2, '0')
+      await createComment(t.db, { article_id: id, account_id: author.id, content: `评论${i}`, created_at: `2026-03-01T08:${minute}:00.000Z` })
+      contents.push(`评论${i}`)
+    }
+    await createComment(t.db, { article_id: elsewhere, account_id: author.id, content: '别的帖子', created_at: '2026-04-01T00:00:00.000Z' })
+    const newestFirst = contents.reverse()
+    const texts = (list: { communityArticleEvaluateContent: string }[]) => list.map((comment) => comment.communityArticleEvaluateContent)
+
+    const detail = (await t.post('/getCommuntionArticleById', { communityArticleId: id })).body
+    const next = (await t.post('/getAllCommuntionArticleEvaluate', { communityArticleId: id, index: 2 })).body
+
+    expect(texts(detail.evaluateList)).toEqual(newestFirst.slice(0, LIST_PAGE_SIZE))
+    expect(texts(next.evaluateList)).toEqual(newestFirst.slice(LIST_PAGE_SIZE))
+  })
+
+  it("answers a hidden post's comments only to its author, and refuses them for an unknown post", async () => {
+    const t = await build()
+    const author = await signIn(t)
+    const id = await createArticle(t.db, { account_id: author.account.id })
+    await createComment(t.db, { article_id: id, account_id: author.account.id, content: '自己的', created_at: '2026-03-01T00:00:00.000Z' })
+    await t.db.updateTable('article').set({ hidden_reason: '违规', hidden_at: '2026-03-02T00:00:00.000Z' }).where('id', '=', id).execute()
+    const reader = await signIn(t)
+    const unknown = { errorCode: 1, message: '文章不存在' }
+
+    expect((await author.post('/getAllCommuntionArticleEvaluate', { communityArticleId: id })).body.evaluateList).toHaveLength(1)
+    expect((await reader.post('/getAllCommuntionArticleEvaluate', { communityArticleId: id })).body).toEqual(unknown)
+    expect((await t.post('/getAllCommuntionArticleEvaluate', { communityArticleId: id })).body).toEqual(unknown)
+    expect((await t.post('/getAllCommuntionArticleEvaluate', { communityArticleId: id + 1 })).body).toEqual(unknown)
   })
 
   it('answers an empty comment list for a post without comments, and refuses an unknown id', async () => {
@@ -292,7 +331,7 @@ describe('/saveCommuntionArticle', () => {
     })
 
     expect(body).toEqual({ errorCode: 0, message: '发布成功', communityArticleId: expect.any(Number) })
-    const list = await t.post('/getAllCommuntionArticle', { offset: 1, limit: 1000 })
+    const list = await t.post('/getAllCommuntionArticle', { offset: 1, limit: 50 })
     expect(list.body.allCommunityArticleList[0]).toMatchObject({
       communityArticleId: body.communityArticleId,
       communityArticleTitle: '<i>新家</i>',

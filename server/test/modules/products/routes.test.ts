@@ -1,3 +1,4 @@
+import { LIST_PAGE_SIZE } from '@mebora/contract'
 import { describe, expect, it } from 'vitest'
 import { build, createAccount, createMerchant, createProduct, createReview, signIn, type Db } from '../../helpers.js'
 
@@ -82,6 +83,7 @@ describe('/getMerchantCommodityById', () => {
         { colonelPhoto: '/a/lin.jpg', EvaluateName: '林小鹿', EvaluateContent: '很稳', EvaluateDate: '2024-05-02' },
         { colonelPhoto: '/a/lin.jpg', EvaluateName: '林小鹿', EvaluateContent: '旧评价', EvaluateDate: '2024-04-01' },
       ],
+      commodityEvaluateSize: 3,
       commoditySpecificationDOList: [
         { label: '颜色', labelValueList: ['胡桃色', '原木色'] },
         { label: '尺寸', labelValueList: ['1.5米', '1.8米'] },
@@ -102,8 +104,45 @@ describe('/getMerchantCommodityById', () => {
       rotationCommodityImgDOS: [],
       detailsImgDOS: [],
       commodityEvaluateDOList: [],
+      commodityEvaluateSize: 0,
       commoditySpecificationDOList: [],
     })
+  })
+
+  it(`carries the newest ${LIST_PAGE_SIZE} reviews and the count of all; /getAllEvaluateByCommodityId's next page follows on`, async () => {
+    const { db, post } = await build()
+    const product = await createProduct(db)
+    const other = await createProduct(db)
+    const contents: string[] = []
+    for (let i = 0; i < LIST_PAGE_SIZE + 3; i++) {
+      // two reviews a day: the later one of a day first
+      const day = String(1 + Math.floor(i / 2)).padStart(2, '0')
+      await createReview(db, { product_id: product.id, content: `评价${i}`, created_at: `2024-03-${day}T00:00:00.000Z` })
+      contents.push(`评价${i}`)
+    }
+    await createReview(db, { product_id: other.id, content: '别的商品', created_at: '2024-12-01T00:00:00.000Z' })
+    const newestFirst = contents.reverse()
+    const texts = (list: { EvaluateContent: string }[]) => list.map((review) => review.EvaluateContent)
+
+    const detail = (await post('/getMerchantCommodityById', { merchantCommodityId: product.id })).body
+    const next = (await post('/getAllEvaluateByCommodityId', { merchantCommodityId: product.id, index: 2 })).body
+
+    expect(texts(detail.commodityEvaluateDOList)).toEqual(newestFirst.slice(0, LIST_PAGE_SIZE))
+    expect(detail.commodityEvaluateSize).toBe(LIST_PAGE_SIZE + 3)
+    expect(texts(next.commodityEvaluateDOList)).toEqual(newestFirst.slice(LIST_PAGE_SIZE))
+  })
+
+  it.each([
+    ['off sale', { on_sale: 0 }],
+    ['unknown', undefined],
+  ] as const)('answers no reviews for a product %s', async (_case, fields) => {
+    const { db, post } = await build()
+    const product = await createProduct(db, fields ?? {})
+    await createReview(db, { product_id: product.id })
+
+    const { body } = await post('/getAllEvaluateByCommodityId', { merchantCommodityId: fields ? product.id : product.id + 1 })
+
+    expect(body).toEqual({ errorCode: 0, commodityEvaluateDOList: [] })
   })
 
   it.each([

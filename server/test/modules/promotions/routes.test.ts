@@ -1,5 +1,5 @@
+import { LIST_PAGE_SIZE } from '@mebora/contract'
 import { describe, expect, it } from 'vitest'
-import { NEW_ARRIVALS, STROLL_PRODUCTS } from '../../../src/modules/promotions/data.js'
 import { build, createAccount, createCategory, createCategoryPath, createProduct, type Db } from '../../helpers.js'
 
 async function markSpecial(db: Db, product_id: number, first_category_id: number, price_cents: number, sort = 0) {
@@ -191,22 +191,24 @@ describe('/getXinPinQianYanList', () => {
     expect(ids(body.merchantCommodityList)).toEqual([newest.id, tieB.id, tieA.id, older.id])
   })
 
-  it(`shows only the ${NEW_ARRIVALS} newest`, async () => {
+  it(`shows the ${LIST_PAGE_SIZE} newest first, and the older ones on the next page`, async () => {
     const { db, post } = await build()
     const { third } = await createCategoryPath(db)
     const made = []
-    for (let day = 1; day <= NEW_ARRIVALS + 1; day++) {
+    for (let day = 1; day <= LIST_PAGE_SIZE + 1; day++) {
       made.push(await createProduct(db, { category_id: third.id, created_at: `2024-01-${String(day).padStart(2, '0')}T00:00:00.000Z` }))
     }
 
-    const { body } = await post('/getXinPinQianYanList')
+    const first = await post('/getXinPinQianYanList')
+    const next = await post('/getXinPinQianYanList', { index: 2 })
 
-    expect(ids(body.merchantCommodityList)).toEqual(
+    expect(ids(first.body.merchantCommodityList)).toEqual(
       made
         .slice(1)
         .reverse()
         .map((p) => p.id),
     )
+    expect(ids(next.body.merchantCommodityList)).toEqual([made[0]!.id])
   })
 })
 
@@ -246,7 +248,7 @@ describe('/getAllGuangGuang', () => {
     ])
   })
 
-  it(`takes at most ${STROLL_PRODUCTS} products, and articles alone when there are no products`, async () => {
+  it('shows articles alone when there are no products, and the products after the one article on the next pages', async () => {
     const { db, post } = await build()
     const author = await createAccount(db)
     const first = await createArticle(db, { account_id: author.id, created_at: '2024-01-01T00:00:00.000Z' })
@@ -255,9 +257,10 @@ describe('/getAllGuangGuang', () => {
     expect(onlyArticles.body.guangGuangList[0].communityArticleId).toBe(first)
 
     const { third } = await createCategoryPath(db)
-    for (let i = 0; i < STROLL_PRODUCTS + 1; i++) await createProduct(db, { category_id: third.id })
-    const { body } = await post('/getAllGuangGuang')
-    expect(body.guangGuangList.filter((e: { type: number }) => e.type === 2)).toHaveLength(STROLL_PRODUCTS)
+    for (let i = 0; i < LIST_PAGE_SIZE + 1; i++) await createProduct(db, { category_id: third.id })
+    const types = async (index: number) => (await post('/getAllGuangGuang', { index })).body.guangGuangList.map((e: { type: number }) => e.type)
+    expect(await types(1)).toEqual([1, ...Array(LIST_PAGE_SIZE - 1).fill(2)])
+    expect(await types(2)).toEqual([2, 2])
   })
 })
 
