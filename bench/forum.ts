@@ -3,11 +3,9 @@
 // Two temporary data folders, each a migrated SQLite database filled the same way but for the
 // number of posts: 2,000 authors, one to three pictures a post, one post in 97 hidden by an
 // operator, and a reader who wrote some posts (hidden ones among them, which only they see) and
-// collected one post in seven. Each folder gets a service of its own, in a child process running
-// the server's sources through tsx, put together as `server/src/main.ts` does it for `npm start`
-// (`loadSettings` from the environment, `prepareDatabase`, `buildApp`; the request log on, its
-// output going to a file in the folder), on a port of its own. Both services run alike: only the
-// number of posts differs.
+// collected one post in seven. Each folder gets a service of its own, the built server as `npm
+// start` runs it (`service.ts`: the request log on, its output going to a file in the folder), on
+// a port of its own. Both services run alike: only the number of posts differs.
 //
 // The figure: the first page as the forum screen asks for it (`{ offset: 1, limit: 20 }`), by
 // nobody and by the signed-in reader (whose page carries `collectionStatus`), one request at a
@@ -19,24 +17,17 @@
 //
 // Budget: the large store's first page within 1.2× the small store's, for both callers. Exits
 // with 1 when a figure misses it. A benchmark, not a test.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { Agent, request } from 'node:http'
-import { createServer } from 'node:net'
 import { loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import SQLite from 'better-sqlite3'
-import { buildApp } from '../server/src/app'
 import { openDatabase } from '../server/src/db/database'
 import { migrate } from '../server/src/db/migrations/index'
-import { prepareDatabase } from '../server/src/db/prepare'
 import { issueSession } from '../server/src/http/session'
 import { loadSettings, type Settings } from '../server/src/settings'
-
-const HERE = fileURLToPath(import.meta.url)
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
+import { startService, type RunningService } from './service'
 
 const SMALL = 10
 const LARGE = 100_000
@@ -47,27 +38,6 @@ const HIDDEN_EVERY = 97
 const COLLECTED_EVERY = 7
 /** the reader wrote one post in this many */
 const READER_WRITES_EVERY = 500
-
-// ---------------------------------------------------------------------------------------------
-// The service of one data folder, as `npm start` builds it: `node bench/forum.ts serve` in the
-// child process, its settings from the environment the parent gives it.
-
-async function serve(): Promise<void> {
-  const settings = loadSettings()
-  const database = openDatabase(settings)
-  await prepareDatabase(database.db)
-  const app = await buildApp(settings, { db: database.db })
-  app.server.headersTimeout = 30_000
-  app.server.requestTimeout = 120_000
-  app.server.keepAliveTimeout = 72_000
-  process.once('SIGTERM', () => {
-    void app
-      .close()
-      .then(() => database.close())
-      .then(() => process.exit(0))
-  })
-  await app.listen({ port: settings.port, host: settings.host })
-}
 
 // ---------------------------------------------------------------------------------------------
 // The stores.
@@ -91,11 +61,6 @@ interface Store {
   expected: { reader: number[]; nobody: number[] }
 }
 
-/** The settings a service of the data folder `dir` runs with (the child's environment beside the parent's). */
-function serviceEnv(dir: string, port: number): Record<string, string> {
-  return { HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dir, LIVE_DEMO: '0' }
-}
-
 /**
  * A data folder whose database holds `posts` posts: migrated through the service's own
  * migrations, then filled straight through better-sqlite3 in one transaction.
@@ -103,7 +68,7 @@ function serviceEnv(dir: string, port: number): Record<string, string> {
 async function makeStore(posts: number): Promise<Store> {
   const dir = mkdtempSync(join(tmpdir(), 'mebora-bench-forum-'))
   folders.add(dir)
-  const settings = loadSettings(serviceEnv(dir, 0))
+  const settings = loadSettings({ DATA_DIR: dir })
   if (settings.database.kind !== 'sqlite') throw new Error('the benchmark fills an SQLite database')
   const database = openDatabase(settings)
   await migrate(database.db)
@@ -169,62 +134,13 @@ async function makeStore(posts: number): Promise<Store> {
 // ---------------------------------------------------------------------------------------------
 // The services and the client.
 
-const children = new Set<ChildProcess>()
 const folders = new Set<string>()
 
-/** However the run ends, nothing it started stays behind. */
+/** However the run ends, the stores' folders go (the services stop with the run: `service.ts`). */
 function cleanUpOnExit(): void {
   process.once('exit', () => {
-    for (const child of children) child.kill('SIGKILL')
     for (const dir of folders) rmSync(dir, { recursive: true, force: true })
   })
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130))
-}
-
-/** A port nobody listens on right now. */
-async function freePort(): Promise<number> {
-  const server = createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as { port: number }
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  children.delete(child)
-  if (child.exitCode !== null || child.signalCode !== null) return
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.kill('SIGTERM')
-  await exited
-}
-
-/** The service of the store's folder in a child process; resolves once it answers. */
-async function startService(store: Store): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort()
-  const logFile = join(store.dir, 'service.log')
-  const log = openSync(logFile, 'a')
-  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', HERE, 'serve'], {
-    cwd: ROOT,
-    env: { ...process.env, ...serviceEnv(store.dir, port) },
-    stdio: ['ignore', log, log],
-  })
-  children.add(child)
-  const exited = new Promise<never>((_resolve, reject) =>
-    child.once('exit', (code) => reject(new Error(`the service exited (${code}):\n${readFileSync(logFile, 'utf8').slice(-2000)}`))),
-  )
-  const deadline = Date.now() + 120_000
-  for (;;) {
-    const up = await Promise.race([
-      fetch(`http://127.0.0.1:${port}/port/getVersion`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' }).then(
-        (res) => res.ok,
-        () => false,
-      ),
-      exited,
-    ])
-    if (up) return { child, port }
-    if (Date.now() > deadline) throw new Error(`the service did not answer within two minutes; see ${logFile}`)
-    await new Promise((resolve) => setTimeout(resolve, 200))
-  }
 }
 
 interface Target {
@@ -287,12 +203,12 @@ async function main(): Promise<void> {
   console.log(`load average ${load()}`)
 
   let failed = false
-  const started: ChildProcess[] = []
+  const started: RunningService[] = []
   try {
     const stores = { small: await makeStore(SMALL), large: await makeStore(LARGE) }
     console.log(`filled two stores: ${SMALL} and ${LARGE.toLocaleString('en')} posts`)
-    const services = { small: await startService(stores.small), large: await startService(stores.large) }
-    started.push(services.small.child, services.large.child)
+    const services = { small: await startService({}, { dataDir: stores.small.dir }), large: await startService({}, { dataDir: stores.large.dir }) }
+    started.push(services.small, services.large)
 
     const callers = ['nobody', 'reader'] as const
     const targets = Object.fromEntries(
@@ -344,7 +260,7 @@ async function main(): Promise<void> {
     }
     for (const target of Object.values(targets)) target.agent.destroy()
   } finally {
-    for (const child of started) await stop(child)
+    for (const service of started) await service.stop()
     for (const dir of folders) rmSync(dir, { recursive: true, force: true })
     folders.clear()
     console.log(`load average ${load()}`)
@@ -352,5 +268,4 @@ async function main(): Promise<void> {
   if (failed) process.exitCode = 1
 }
 
-if (process.argv[2] === 'serve') await serve()
-else await main()
+await main()

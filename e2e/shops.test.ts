@@ -1,11 +1,37 @@
 import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { usePhone } from './browser'
 import { route, signInAs } from './shopper'
 
 const phone = usePhone()
 
+/**
+ * Scrolls `screen` (a page's own scroll container) to its end, as a shopper does, until it lists
+ * `count` of `items`: each arrival at the bottom asks for the list's next page.
+ */
+async function scrollUntilListed(screen: Locator, items: Locator, count: number) {
+  await expect
+    .poll(
+      async () => {
+        await screen.evaluate(async (element) => {
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+          // a moment short of the end, then at it: one arrival at the bottom
+          element.scrollTo(0, Math.max(0, element.scrollHeight - element.clientHeight - 200))
+          await frame()
+          await frame()
+          element.scrollTo(0, element.scrollHeight)
+          await frame()
+          await frame()
+        })
+        return items.count()
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(count)
+}
+
 describe('shops', () => {
-  it('goes from the brand hall into a shop whose carousel has a video, and on to all its reviews', async () => {
+  it('goes from the brand hall into a shop whose carousel has a video, and on to all its reviews, a page at a time', async () => {
     const page = phone()
     await page.goto('/')
     await route(page, 'pages/index/index').getByRole('button', { name: '品牌馆' }).click()
@@ -28,9 +54,11 @@ describe('shops', () => {
 
     await shop.getByRole('button', { name: '更多评论' }).click()
     const list = route(page, 'pages/indexs/commentList/commentList')
-    await list.locator('[data-test="review"]').first().waitFor()
-    // the first reviews come with the screen, the rest a moment later
-    await expect.poll(() => list.locator('[data-test="review"]').count()).toBe(reviews)
+    const listed = list.locator('[data-test="review"]')
+    await listed.first().waitFor()
+    // the first page: its first reviews come with the screen, the rest a moment later
+    await expect.poll(() => listed.count()).toBe(Math.min(reviews, 20))
+    await scrollUntilListed(list, listed, reviews)
   })
 
   it('leads from a product to its shop and from the shop back to its products', async () => {
@@ -48,8 +76,10 @@ describe('shops', () => {
     await shop.getByRole('button', { name: `查看全部${size}件商品` }).click()
 
     const products = route(page, 'pages/indexs/shopList/shopList')
-    await products.locator('[data-test="product"]').first().waitFor()
-    expect(await products.locator('[data-test="product"]').count()).toBe(size)
+    const listed = products.locator('[data-test="product"]')
+    await listed.first().waitFor()
+    await expect.poll(() => listed.count()).toBe(Math.min(size, 20))
+    await scrollUntilListed(products, listed, size)
     await products.locator('[data-test="product"] button').first().click()
     await expect.poll(() => decodeURIComponent(page.url())).toMatch(/#\/pages\/goodDetail\/goodDetail\?id=\d+$/)
   })

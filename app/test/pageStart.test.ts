@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { takePageRequests } from '@/platform/http'
 import { HOME_FIRST_READS, pageStartScript } from '@/pageStart'
+import { PAGE_SIZE } from '@/common/usePagedList'
 
 const fetchMock = vi.fn<typeof fetch>()
 beforeEach(() => {
@@ -64,14 +65,15 @@ describe("the page's start script", () => {
   })
 
   it.each([
-    ['#/pages/shop/shop?id=3', '/getMerchantById', 3],
-    ['#/pages/indexs/shopList/shopList?from=share&id=12', '/getAllCommodityByMerchantId', 12],
-    ['#/pages/indexs/commentList/commentList?id=7&from=share', '/getAllEvaluateByMerchantId', 7],
-  ])('at "%s" sends that shop screen’s read, and nothing of the home tab', (hash, path, merchantId) => {
+    ['#/pages/shop/shop?id=3', '/getMerchantById', '{"merchantId":3}'],
+    // a list's first page, its body written as the screen's paged list writes it
+    ['#/pages/indexs/shopList/shopList?from=share&id=12', '/getAllCommodityByMerchantId', `{"merchantId":12,"index":1,"size":${PAGE_SIZE}}`],
+    ['#/pages/indexs/commentList/commentList?id=7&from=share', '/getAllEvaluateByMerchantId', `{"merchantId":7,"index":1,"size":${PAGE_SIZE}}`],
+  ])('at "%s" sends that shop screen’s read, and nothing of the home tab', (hash, path, body) => {
     document.head.innerHTML = FIRST_PICTURES
     runPage(hash)
-    const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), JSON.parse(String(init?.body))])
-    expect(sent).toEqual([[`/port${path}`, { merchantId }]])
+    const sent = fetchMock.mock.calls.map(([url, init]) => [String(url), init?.body])
+    expect(sent).toEqual([[`/port${path}`, body]])
     expect(document.documentElement.classList.contains('mb-home')).toBe(false)
     expect(document.head.querySelectorAll('link')).toHaveLength(0)
   })

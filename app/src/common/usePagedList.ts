@@ -65,6 +65,11 @@ export interface PagedListOptions<T> {
   /** items per page (`PAGE_SIZE` unless said otherwise) */
   size?: number
   /**
+   * whether reaching the page's bottom asks for the next page (true unless said otherwise); false
+   * for a list in the middle of a screen, whose end the screen watches itself and asks `more` for
+   */
+  pageBottom?: boolean
+  /**
    * what tells two items apart (undefined: nothing does); an item listed already is not listed
    * again, as one that moved down a page when a newer one came meanwhile
    */
@@ -99,7 +104,7 @@ export function usePagedList<B, D, T>(
   itemsOf: (payload: D) => readonly T[],
   options: PagedListOptions<T> = {},
 ): PagedList<B, D, T> {
-  const { size = PAGE_SIZE, key } = options
+  const { size = PAGE_SIZE, key, pageBottom = true } = options
   // (cast: `ref` cannot tell that the items of an unknown type are never refs themselves)
   const items = ref([]) as Ref<T[]>
   const loaded = ref(false)
@@ -182,7 +187,7 @@ export function usePagedList<B, D, T>(
     return asked ? load(asked) : Promise.resolve(undefined)
   }
 
-  onReachBottom(() => void more())
+  if (pageBottom) onReachBottom(() => void more())
 
   return { items, loaded, loading, hasMore, error, failed, load, more, start, reload }
 }

@@ -39,7 +39,7 @@ describe('PromotionProductList', () => {
     async (path) => {
       fake.backend.on(path, { errorCode: 0, merchantCommodityList: [card(7, '护眼台灯'), card(3, '北欧抱枕')] })
       const { names } = await open(path)
-      expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, {}]])
+      expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, { index: 1, size: 20 }]])
       expect(names()).toEqual(['护眼台灯', '北欧抱枕'])
     },
   )

@@ -71,7 +71,7 @@ describe('ShopShowcase', () => {
   ])('asks %s once, on its page’s load, and lists the shops of that answer’s own list', async (path, shown) => {
     fake.backend.on(path, { errorCode: 0, merchantList: [shop(3, '木作先生')], allMerchantList: [shop(1, '光屿灯饰'), shop(7, '北欧森林')] })
     const { names } = await open({ path })
-    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, {}]])
+    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, { index: 1, size: 20 }]])
     expect(names()).toEqual(shown)
   })
 

@@ -123,7 +123,7 @@ describe('home page', () => {
       '/getNotices',
       '/getPictureCards',
     ])
-    expect(fake.requestsTo('/getCommodityByFirstType')[0].data).toEqual({ firstTypeId: 0 })
+    expect(fake.requestsTo('/getCommodityByFirstType')[0].data).toEqual({ firstTypeId: 0, index: 1, size: 20 })
     expect(fake.requestsTo('/getBannerList')[0].data).toEqual({})
   })
 
@@ -296,7 +296,7 @@ describe('home page', () => {
 
     await wrapper.find('.mb-list-state__retry').trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 3 })
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 3, index: 1, size: 20 })
     expect(texts(wrapper, '.home__product .mb-product-card__name')).toEqual(['布艺沙发'])
     expect(wrapper.find('.mb-list-state--failed').exists()).toBe(false)
   })
@@ -308,13 +308,13 @@ describe('home page', () => {
     await tabs()[2].trigger('click')
     expect(tabs()[2].attributes('aria-selected')).toBe('true')
     await fake.flush()
-    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 5 })
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 5, index: 1, size: 20 })
     expect(wrapper.find('.mb-list-state--empty').text()).toBe('暂无商品~')
     expect(wrapper.findAll('.home__product')).toHaveLength(0)
 
     await tabs()[0].trigger('click')
     await fake.flush()
-    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 0 })
+    expect(fake.requestsTo('/getCommodityByFirstType').at(-1)?.data).toEqual({ firstTypeId: 0, index: 1, size: 20 })
     expect(wrapper.findAll('.home__product')).toHaveLength(3)
     expect(tabs()[0].attributes('aria-selected')).toBe('true')
   })
@@ -366,6 +366,31 @@ describe('home page', () => {
     expect(wrapper.findAll('.home__product')).toHaveLength(6)
     await new Promise((r) => setTimeout(r, 350))
     expect(wrapper.findAll('.home__product')).toHaveLength(14)
+  })
+
+  it('adds the next page of the grid at the bottom of the page, for the category shown, until a short page ends it', async () => {
+    answerHome()
+    const pages: Record<number, number[]> = { 1: Array.from({ length: 20 }, (_, i) => i + 1), 2: [21, 22] }
+    fake.backend.on('/getCommodityByFirstType', (req) => {
+      const { index } = req.data as { index: number }
+      return { errorCode: 0, merchantCommodityList: (pages[index] ?? []).map((id) => card(id)) }
+    })
+    const { wrapper, page } = await openHome()
+    const bottom = async () => {
+      page.emit('reachBottom', undefined)
+      await fake.flush()
+      await new Promise((r) => setTimeout(r, 350))
+    }
+    await bottom()
+    expect(fake.requestsTo('/getCommodityByFirstType').map((r) => r.data)).toEqual([
+      { firstTypeId: 0, index: 1, size: 20 },
+      { firstTypeId: 0, index: 2, size: 20 },
+    ])
+    expect(wrapper.findAll('.home__product')).toHaveLength(22)
+
+    await bottom()
+    expect(fake.requestsTo('/getCommodityByFirstType')).toHaveLength(2)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
   })
 
   it('names every control for assistive technology, the picture cards by the headline their picture carries', async () => {

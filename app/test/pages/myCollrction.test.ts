@@ -71,9 +71,12 @@ const SCREENS: Screen[] = [
   },
 ]
 
-/** Answers the list from `saved` (as it is at each request) and removes an item when /collections names it. */
+/** Answers the list's pages from `saved` (as it is at each request) and removes an item when /collections names it. */
 function answerSaved(s: Screen, saved: number[], removal: object = { errorCode: 0, collectionStatus: 0 }) {
-  fake.backend.on('/getMineCollections', () => ({ errorCode: 0, collectionList: saved.map(s.item) }))
+  fake.backend.on('/getMineCollections', (req: FakeCall) => {
+    const { index, size } = req.data as { index: number; size: number }
+    return { errorCode: 0, collectionList: saved.slice((index - 1) * size, index * size).map(s.item) }
+  })
   fake.backend.on('/collections', (req: FakeCall) => {
     const { versatileId } = req.data as { versatileId: number }
     if ((removal as { errorCode: number }).errorCode === 0) saved.splice(saved.indexOf(versatileId), 1)
@@ -98,14 +101,14 @@ describe.each(SCREENS)('the list of $name', (s) => {
     const { wrapper, names } = await open(s)
 
     const [request] = fake.requestsTo('/getMineCollections')
-    expect([request.data, request.header.Authorization]).toEqual([{ type: s.type, colonelId: 7 }, 'Bearer tok-7'])
+    expect([request.data, request.header.Authorization]).toEqual([{ type: s.type, index: 1, size: 20, colonelId: 7 }, 'Bearer tok-7'])
     expect(fake.loading.shows).toBe(0)
     expect(wrapper.find('.mb-navbar__title').text()).toBe(s.title)
     expect(names()).toEqual(['5', '3', '9'].map((id) => `${s.type === '2' ? '沙发' : '帖子'}${id}`))
     expect([unnamedControls(wrapper), picturesWithoutAlt(wrapper)]).toEqual([[], []])
   })
 
-  it('switches between "编辑" and "完成"; only while editing does each row offer "删除", and the mode stays through a reload', async () => {
+  it('switches between "编辑" and "完成"; only while editing does each row offer "删除", and the mode stays through a removal', async () => {
     const saved = [5, 3]
     answerSaved(s, saved)
     const { rows, edit } = await open(s)
@@ -124,7 +127,7 @@ describe.each(SCREENS)('the list of $name', (s) => {
     expect([edit().text(), removeButtons()]).toEqual(['编辑', 0])
   })
 
-  it('"删除" asks first and opens nothing; cancel sends nothing, confirm removes the item and reloads the list', async () => {
+  it('"删除" asks first and opens nothing; cancel sends nothing, confirm removes the item and takes its row out, asking for no list again', async () => {
     answerSaved(s, [5, 3])
     const { rows, edit, names, nav } = await open(s)
     await edit().trigger('click')
@@ -140,13 +143,17 @@ describe.each(SCREENS)('the list of $name', (s) => {
     await fake.flush()
 
     expect(fake.requestsTo('/collections').map((r) => r.data)).toEqual([{ versatileId: 3, type: s.type, colonelId: 7 }])
-    expect(fake.requestsTo('/getMineCollections')).toHaveLength(2)
-    expect(names()).toHaveLength(1)
+    expect(fake.requestsTo('/getMineCollections')).toHaveLength(1)
+    expect(names()).toEqual([`${s.type === '2' ? '沙发' : '帖子'}5`])
     expect(nav.calls).toEqual([])
   })
 
-  it('a refused removal reloads all the same, and the item stays', async () => {
-    answerSaved(s, [5], { errorCode: 1, message: '参数错误' })
+  it.each([
+    ['refused', { errorCode: 1, message: '参数错误' }],
+    // the item had gone meanwhile, and the tap saved it again
+    ['answered that the item is saved', { errorCode: 0, collectionStatus: 1 }],
+  ])('a removal %s leaves the item listed', async (_case, removal) => {
+    answerSaved(s, [5], removal)
     const { rows, edit } = await open(s)
     await edit().trigger('click')
 
@@ -154,7 +161,42 @@ describe.each(SCREENS)('the list of $name', (s) => {
     fake.confirmModal()
     await fake.flush()
 
-    expect([fake.requestsTo('/getMineCollections').length, rows().length]).toEqual([2, 1])
+    expect([fake.requestsTo('/collections').length, fake.requestsTo('/getMineCollections').length, rows().length]).toEqual([1, 1, 1])
+  })
+
+  it('asks for the next page at the bottom; after removals it misses none of the items that moved up, and lists none twice', async () => {
+    const saved = Array.from({ length: 45 }, (_, n) => n + 1)
+    answerSaved(s, saved)
+    const { rows, edit, names, page } = await open(s)
+    const ids = () => names().map((name) => Number(/\d+$/.exec(name)![0]))
+    /** the list shows the first items saved, in order, each once */
+    const listsHead = () => expect(ids()).toEqual(saved.slice(0, ids().length))
+    const bottom = async () => {
+      page.emit('reachBottom', undefined)
+      await fake.flush()
+      listsHead()
+    }
+    const remove = async (id: number) => {
+      await rows()[ids().indexOf(id)]!.find('[data-test="remove"]').trigger('click')
+      fake.confirmModal()
+      await fake.flush()
+      listsHead()
+    }
+    expect(ids()).toEqual(saved.slice(0, 20))
+    await edit().trigger('click')
+
+    // two rows of the first page go: the first two of the second page move up into it
+    await remove(4)
+    await remove(17)
+    await bottom()
+    expect(ids()).toEqual(saved.slice(0, 20))
+    await bottom()
+    expect(ids()).toHaveLength(40)
+
+    await remove(30)
+    while (!fake.toasts.length && fake.requestsTo('/getMineCollections').length < 10) await bottom()
+    expect(ids()).toEqual(saved)
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
   })
 
   it('removing the only item leaves the empty text', async () => {

@@ -10,6 +10,7 @@ import Forum from '@/pages/indexs/zcShequ/zcShequ.vue'
 import ShopList2 from '@/pages/shopList2/shopList2.vue'
 import ShopList3 from '@/pages/shopList3/shopList3.vue'
 import Stroll from '@/pages/stroll/stroll.vue'
+import Guides from '@/pages/indexs/jiajuZhinan/jiajuZhinan.vue'
 import { mountScreen } from '../support/screen'
 
 // Every list that grows with the shop comes a page at a time: the screen asks for the first page
@@ -157,6 +158,16 @@ const SCREENS: PagedScreen[] = [
     page: forumPage,
     answer: (ids) => ({ allCommunityArticleList: ids.map(forumPost) }),
     items: '[data-test="post"]',
+  },
+  {
+    name: 'the decoration guides',
+    screen: Guides,
+    route: 'pages/indexs/jiajuZhinan/jiajuZhinan',
+    path: '/getHouseTitleList',
+    body: { homeDecorationType: 1 },
+    page: indexPage,
+    answer: (ids) => ({ homeDecorationList: ids.map((id) => ({ homeDecorationId: id, homeDecorationBig: '水电', homeDecorationSmall: `攻略${id}` })) }),
+    items: '[data-test="row"]',
   },
 ]
 

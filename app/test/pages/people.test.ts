@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { resetPlatform } from '@/platform'
-import { createFakePlatform } from '../support/fakePlatform'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import type { RoutePath } from '@/routes'
 import People from '@/pages/indexs/people/people.vue'
 import Frontier from '@/pages/indexs/frontier/frontier.vue'
@@ -42,16 +42,44 @@ describe.each<[string, Component, RoutePath, string]>([
     return { ...mounted, rows, empty }
   }
 
-  it('asks once, with an empty body, and shows one row per product in the order received', async () => {
+  it('asks once, for the first page, and shows one row per product in the order received', async () => {
     const { rows, empty } = await open({ errorCode: 0, merchantCommodityList: [card(7, '护眼台灯', '199.00'), card(3, '北欧抱枕', '89.00')] })
 
-    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, {}]])
+    expect(fake.requests.map((r) => [r.path, r.data])).toEqual([[`/port${path}`, { index: 1, size: 20 }]])
     expect(fake.loading).toMatchObject({ showing: false, title: '加载中', shows: 1 })
     expect(rows().map((row) => [row.find('.mb-product-row__name').text(), row.find('.mb-product-row__price').text()])).toEqual([
       ['护眼台灯', '￥199.00'],
       ['北欧抱枕', '￥89.00'],
     ])
     expect(empty().exists()).toBe(false)
+  })
+
+  it('asks for the next page at the bottom and adds its products, until a short page ends the list with "暂无更多数据"', async () => {
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, n) => from + n)
+    const pages = [ids(1, 20), ids(21, 2)]
+    const { rows, page } = await open(() =>
+      fake.backend.on(path, (req: FakeCall) => {
+        const { index } = req.data as { index: number }
+        return { errorCode: 0, merchantCommodityList: (pages[index - 1] ?? []).map((id) => card(id, `商品${id}`, '9.00')) }
+      }),
+    )
+    expect(rows()).toHaveLength(20)
+
+    page.emit('reachBottom', undefined)
+    await fake.flush()
+    expect(
+      rows()
+        .map((row) => row.find('.mb-product-row__name').text())
+        .slice(19),
+    ).toEqual(['商品20', '商品21', '商品22'])
+
+    page.emit('reachBottom', undefined)
+    await fake.flush()
+    expect(fake.requestsTo(path).map((r) => r.data)).toEqual([
+      { index: 1, size: 20 },
+      { index: 2, size: 20 },
+    ])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
   })
 
   it.each([

@@ -6,7 +6,7 @@ import type { RoutePath } from '@/routes'
 import { endAllBlocking } from '@/common/loading'
 import MeijiaTandian from '@/pages/indexs/meijiaTandian/meijiaTandian.vue'
 import Pinpaiguan from '@/pages/indexs/pinpaiguan/pinpaiguan.vue'
-import { createFakePlatform } from '../support/fakePlatform'
+import { createFakePlatform, type FakeCall } from '../support/fakePlatform'
 import { accessibleName, picturesWithoutAlt, unnamedControls } from '../support/a11y'
 import { mountScreen } from '../support/screen'
 
@@ -112,7 +112,7 @@ describe.each<[string, Showcase]>([
     expect(wrapper.findAll('.mb-navbar button').map((b) => accessibleName(b.element))).toEqual(['返回'])
     await wrapper.find('button[aria-label="返回"]').trigger('click')
     expect(nav.calls).toEqual([{ move: 'navigateBack', delta: 1 }])
-    expect(fake.requestsTo(path).map((r) => [r.method, r.data])).toEqual([['POST', {}]])
+    expect(fake.requestsTo(path).map((r) => [r.method, r.data])).toEqual([['POST', { index: 1, size: 20 }]])
     expect(fake.requests).toHaveLength(1)
     expect(fake.loading).toMatchObject({ title: '加载中', shows: 1, showing: false })
   })
@@ -136,6 +136,34 @@ describe.each<[string, Showcase]>([
       ['/s/9.png', '素木家居', '综合体验4星', 4, '推荐理由素木家居的推荐理由'],
     ])
     expect(blocks()[0].find('[data-test="introduce"]').classes()).toContain('mb-clamp-2')
+  })
+
+  it('asks for the next page at the bottom and adds its shops, until a short page ends the list with "暂无更多数据"', async () => {
+    const ids = (from: number, count: number) => Array.from({ length: count }, (_, n) => from + n)
+    const pages = [ids(1, 20), ids(21, 1)]
+    const { blocks, page } = await open(() =>
+      fake.backend.on(path, (req: FakeCall) => {
+        const { index } = req.data as { index: number }
+        return { errorCode: 0, [list]: (pages[index - 1] ?? []).map((id) => shop(id, `店铺${id}`, 5, [])) }
+      }),
+    )
+    expect(blocks()).toHaveLength(20)
+
+    page.emit('reachBottom', undefined)
+    await fake.flush()
+    expect(
+      blocks()
+        .map((block) => block.find('[data-test="name"]').text())
+        .slice(19),
+    ).toEqual(['店铺20', '店铺21'])
+
+    page.emit('reachBottom', undefined)
+    await fake.flush()
+    expect(fake.requestsTo(path).map((r) => r.data)).toEqual([
+      { index: 1, size: 20 },
+      { index: 2, size: 20 },
+    ])
+    expect(fake.toasts.map((t) => t.title)).toEqual(['暂无更多数据'])
   })
 
   it('shows the videos first, then the pictures, each in the order sent, and "MP4" in capitals as a picture', async () => {
