@@ -25,8 +25,8 @@ import type { SharedAnswer } from './sharedAnswer.js'
 
 /** Bodies longer than this are not held by (the hot reads send a field or two). */
 const BODY_MAX = 512
-/** Answers held at most, the least recently held giving way (the keys come from request bodies). */
-const HELD_MAX = 1000
+/** Answers held at most (as many as the read cache keeps), the least recently held giving way (the keys come from request bodies). */
+const HELD_MAX = 500
 /** The request body types that the service reads as JSON, as clients send them. */
 const JSON_TYPES = new Set(['application/json', 'application/json; charset=utf-8', 'application/json;charset=utf-8', 'application/json; charset=UTF-8'])
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -87,8 +87,12 @@ export function registerHeldAnswers(
     })
     req.once('end', () => {
       const body = chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, length)
-      const held = bodies.get(body.toString('utf8'))
-      if (!held || readCache.peek(held.shared.key) !== held.shared || !answer(req, res, held, started)) {
+      const text = body.toString('utf8')
+      const held = bodies.get(text)
+      const current = held !== undefined && readCache.peek(held.shared.key) === held.shared
+      // a forgotten answer is let go here too, so the memory it holds goes with the cache's entry
+      if (held && !current) forget(req.url!, bodies, text)
+      if (!current || !answer(req, res, held, started)) {
         handedBack.set(req, body)
         handle(req, res)
       }
@@ -139,11 +143,15 @@ export function registerHeldAnswers(
       if (count > HELD_MAX) {
         // the oldest body of the URL with the most: the lists asked for with many ids give way first
         const [url, most] = [...byUrl].reduce((a, b) => (b[1].size > a[1].size ? b : a))
-        most.delete(most.keys().next().value as string)
-        if (most.size === 0) byUrl.delete(url)
-        count--
+        forget(url, most, most.keys().next().value as string)
       }
     },
+  }
+
+  function forget(url: string, bodies: Map<string, Held>, body: string) {
+    if (!bodies.delete(body)) return
+    count--
+    if (bodies.size === 0) byUrl.delete(url)
   }
 }
 
