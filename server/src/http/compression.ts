@@ -17,7 +17,7 @@ import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'n
 
 /** Smaller answers are sent as they are: compressing them gains too little. */
 export const COMPRESS_THRESHOLD = 1024
-/** Larger answers stream through @fastify/compress instead of one blocking call. */
+/** Larger answers are compressed on zlib's threads instead of in one blocking call. */
 export const SMALL_ANSWER = 64 * 1024
 
 export type Encoding = 'br' | 'gzip'

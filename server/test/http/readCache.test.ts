@@ -59,4 +59,23 @@ describe('read cache', () => {
     await cache.get('a', list.load)
     expect(await cache.get('a', list.load)).toBe(2)
   })
+
+  it('shows what a key holds only once it is read, within its period, and not after it is forgotten or failed', async () => {
+    let time = 0
+    const cache = createReadCache(1000, { now: () => time })
+    let finish!: (value: string) => void
+    const reading = cache.get('a', () => new Promise<string>((resolve) => (finish = resolve)))
+    expect(cache.peek('a')).toBeUndefined()
+    finish('list')
+    await reading
+    expect(cache.peek('a')).toBe('list')
+    time = 1000
+    expect(cache.peek('a')).toBeUndefined()
+
+    await cache.get('b', async () => 'other')
+    cache.clearPrefix('b')
+    expect(cache.peek('b')).toBeUndefined()
+    await cache.get('c', () => Promise.reject(new Error('no database'))).catch(() => undefined)
+    expect(cache.peek('c')).toBeUndefined()
+  })
 })
