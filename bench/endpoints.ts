@@ -18,13 +18,12 @@
 // Every answer is checked first: the service's and the bare route's bytes are the same, in the
 // same encoding. Exits with 1 when a figure misses its budget. A benchmark, not a test.
 import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { loadavg, tmpdir } from 'node:os'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import autocannon from 'autocannon'
-import { startService, type RunningService } from './service'
+import { printLoad, startService, tempFolder, type RunningService } from './service'
 
 const { values: options } = parseArgs({
   options: {
@@ -44,11 +43,7 @@ const UNCACHED_BUDGET = 0.7
 const ENCODINGS = ['plain', 'br', 'gzip'] as const
 type Encoding = (typeof ENCODINGS)[number]
 
-const load = () =>
-  loadavg()
-    .map((figure) => figure.toFixed(2))
-    .join(' ')
-console.log(`load average ${load()}`)
+printLoad('before')
 
 const cached = await startService()
 const uncached = await startService({ READ_CACHE_MS: '0' }, { dataDir: cached.dataDir })
@@ -136,7 +131,7 @@ for (const [path, body] of hot) {
   sizes.set(path, compressed ? `${answers.plain!.bytes.length} B, br ${answers.br!.bytes.length}` : `${answers.plain!.bytes.length} B plain`)
 }
 
-const work = mkdtempSync(join(tmpdir(), 'mebora-bench-bare-'))
+const work = tempFolder('bench-bare')
 // the headers the service sends with every answer, whatever it answers: the bare routes send them too
 const everyAnswer = await new Promise<Record<string, string>>((resolve, reject) => {
   void import('node:http').then(({ request }) =>
@@ -149,11 +144,13 @@ const everyAnswer = await new Promise<Record<string, string>>((resolve, reject) 
       .end('{}'),
   )
 })
-writeFileSync(join(work, 'routes.json'), JSON.stringify({ databaseFile: join(cached.dataDir, 'mebora.sqlite'), headers: everyAnswer, routes }))
-const bare = fork(fileURLToPath(new URL('./endpoints-bare.ts', import.meta.url)), [join(work, 'routes.json')], {
+writeFileSync(join(work.path, 'routes.json'), JSON.stringify({ databaseFile: join(cached.dataDir, 'mebora.sqlite'), headers: everyAnswer, routes }))
+const bare = fork(fileURLToPath(new URL('./endpoints-bare.ts', import.meta.url)), [join(work.path, 'routes.json')], {
   execArgv: ['--conditions=source', '--import', 'tsx'],
-  env: { ...process.env, DATA_DIR: work },
+  env: { ...process.env, DATA_DIR: work.path },
 })
+// the bare routes go with the benchmark, however it ends
+process.once('exit', () => bare.kill('SIGKILL'))
 const { ports, statementCounts } = await new Promise<{ ports: Record<'stored' | 'sql', number>; statementCounts: Record<string, number> }>(
   (resolve, reject) => {
     bare.once('message', (message) => resolve(message as never))
@@ -229,10 +226,11 @@ const line = (label: string, figure: { ratio: number; ours: number; theirs: numb
   )
 }
 
+/** The bare routes, then the services: the one whose folder the others share last. */
 async function stopAll(services: RunningService[]) {
   bare.kill()
-  for (const service of services) await service.stop()
-  rmSync(work, { recursive: true, force: true })
+  for (const service of [...services].reverse()) await service.stop()
+  work.remove()
 }
 
 try {
@@ -281,7 +279,7 @@ try {
   await stopAll([cached, uncached, quiet])
 }
 
-console.log(`\nload average ${load()}`)
+printLoad('after')
 if (misses.length) {
   console.log(`${misses.length} figure(s) missed their budget: ${misses.join('; ')}`)
   process.exitCode = 1

@@ -1,16 +1,19 @@
 // Chat delivery: 2,000 users connected to `/im` in 1,000 conversations (a shopper and a shop's
-// owner each), every user sending a line a second for a minute, the service in a child process
-// on a temporary SQLite file, the clients in this one. Measured: the time from a line's send to
-// its arrival at the other end (p50, p95, p99), lines lost or arriving twice, lines stored, and
-// the database's write rate (each conversation opened by its shopper first). Budget: p95 at most 50 ms, nothing lost, doubled or missing from the
-// database; exits with 1 otherwise. `IM_BENCH_SECONDS` shortens the run. A benchmark, not a test.
-import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// owner each), every user sending a line a second for a minute, the service as `npm start` runs
+// it (the built server) on a temporary data folder whose SQLite file the benchmark filled with
+// the users and their sessions first, the clients in this process. Measured: the time from a
+// line's send to its arrival at the other end (p50, p95, p99), lines lost or arriving twice,
+// lines stored, and the database's write rate (each conversation opened by its shopper first).
+// Budget: p95 at most 50 ms, nothing lost, doubled or missing from the database; exits with 1
+// otherwise. `IM_BENCH_SECONDS` shortens the run; `IM_BENCH_PROFILE=<dir>` writes a CPU profile
+// of the service there. A benchmark, not a test.
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { ImServerFrame } from '@mebora/contract'
 import WebSocket from 'ws'
+import { openDatabase } from '../server/src/db/database'
+import { migrate } from '../server/src/db/migrations/index'
+import { issueSession } from '../server/src/http/session'
+import { printLoad, startService, tempFolder } from './service'
 
 const CONVERSATIONS = 1000
 const SECONDS = Number(process.env.IM_BENCH_SECONDS ?? 60)
@@ -18,59 +21,56 @@ const BUDGET_P95_MS = 50
 /** after the last send, how long arrivals may take before what has not come counts as lost */
 const SETTLE_MS = 5000
 
-interface Ready {
-  port: number
-  /** session tokens: [shopper, merchant] of each conversation */
-  pairs: Array<[{ id: number; token: string }, { id: number; token: string }]>
+type User = { id: number; token: string }
+/** session tokens: [shopper, merchant] of each conversation */
+type Pairs = Array<[User, User]>
+
+const databaseIn = (dir: string) => openDatabase({ database: { kind: 'sqlite', file: join(dir, 'mebora.sqlite') } })
+
+/** The service's database, before it starts: the users, their shops and sessions. */
+async function prepare(dir: string): Promise<Pairs> {
+  const database = databaseIn(dir)
+  try {
+    await migrate(database.db)
+    const now = new Date().toISOString()
+    return await database.db.transaction().execute(async (trx) => {
+      const pairs: Pairs = []
+      const account = async (phone: string) =>
+        (
+          await trx
+            .insertInto('account')
+            .values({ phone, name: '', photo: '', address: '', address_detail: '', created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id
+      for (let i = 0; i < CONVERSATIONS; i++) {
+        const shopper = await account(`137${String(i).padStart(8, '0')}`)
+        const owner = await account(`136${String(i).padStart(8, '0')}`)
+        await trx
+          .insertInto('merchant')
+          .values({ owner_account_id: owner, name: `店铺${i}`, logo: '', star: 5, introduce: '', phone: '', address: '', created_at: now })
+          .execute()
+        pairs.push([
+          { id: shopper, token: (await issueSession(trx, shopper)).token },
+          { id: owner, token: (await issueSession(trx, owner)).token },
+        ])
+      }
+      return pairs
+    })
+  } finally {
+    await database.close()
+  }
 }
 
-if (process.argv[2] === 'service') await service()
-else await bench()
-
-/** The child: a fresh service with the users and their sessions; answers how many lines it stored. */
-async function service(): Promise<void> {
-  const { buildApp } = await import('../server/src/app')
-  const { migrate } = await import('../server/src/db/migrations/index')
-  const { issueSession } = await import('../server/src/http/session')
-  const { loadSettings } = await import('../server/src/settings')
-  const dir = mkdtempSync(join(tmpdir(), 'mebora-im-bench-'))
-  const settings = loadSettings({ DATA_DIR: join(dir, 'data'), DATABASE_URL: join(dir, 'im.db'), LOG_REQUESTS: '0', APP_DIST: join(dir, 'dist') })
-  const app = await buildApp(settings, { logger: false })
-  await migrate(app.db)
-  const now = new Date().toISOString()
-  const pairs: Ready['pairs'] = []
-  const account = async (phone: string) =>
-    (
-      await app.db
-        .insertInto('account')
-        .values({ phone, name: '', photo: '', address: '', address_detail: '', created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id
-  for (let i = 0; i < CONVERSATIONS; i++) {
-    const shopper = await account(`137${String(i).padStart(8, '0')}`)
-    const owner = await account(`136${String(i).padStart(8, '0')}`)
-    await app.db
-      .insertInto('merchant')
-      .values({ owner_account_id: owner, name: `店铺${i}`, logo: '', star: 5, introduce: '', phone: '', address: '', created_at: now })
-      .execute()
-    pairs.push([
-      { id: shopper, token: (await issueSession(app.db, shopper)).token },
-      { id: owner, token: (await issueSession(app.db, owner)).token },
-    ])
+/** The lines the service stored, read from its database once it has stopped. */
+async function storedLines(dir: string): Promise<number> {
+  const database = databaseIn(dir)
+  try {
+    const row = await database.db.selectFrom('im_message').select(database.db.fn.countAll().as('n')).executeTakeFirstOrThrow()
+    return Number(row.n)
+  } finally {
+    await database.close()
   }
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  process.on('message', async (message) => {
-    if (message !== 'count') return
-    const row = await app.db.selectFrom('im_message').select(app.db.fn.countAll().as('n')).executeTakeFirstOrThrow()
-    process.send?.({ stored: Number(row.n) })
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  })
-  process.send?.({ port, pairs } satisfies Ready)
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -78,13 +78,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
 }
 
-async function bench(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['service'], {
-    stdio: 'inherit',
-    execArgv: [...process.execArgv, ...(process.env.IM_BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir', process.env.IM_BENCH_PROFILE] : [])],
-  })
-  const ready = await new Promise<Ready>((resolve) => child.once('message', (m) => resolve(m as Ready)))
-  console.log(`service on port ${ready.port}: ${CONVERSATIONS * 2} users, ${CONVERSATIONS} conversations, ${SECONDS} s`)
+/** The run; `finish` closes the clients, stops the service and answers the lines it stored. */
+async function run(port: number, pairs: Pairs, sockets: WebSocket[], finish: () => Promise<number>): Promise<boolean> {
+  console.log(`service on port ${port}: ${CONVERSATIONS * 2} users, ${CONVERSATIONS} conversations, ${SECONDS} s`)
 
   const sentAt = new Map<string, number>()
   const arrivals = new Map<string, number>()
@@ -94,7 +90,7 @@ async function bench(): Promise<void> {
 
   const connect = (me: { id: number; token: string }) =>
     new Promise<WebSocket>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${ready.port}/im?token=${me.token}`, { headers: { host: `127.0.0.1:${ready.port}` } })
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/im?token=${me.token}`, { headers: { host: `127.0.0.1:${port}` } })
       ws.on('message', (data) => {
         const frame = JSON.parse(data.toString()) as ImServerFrame
         if (frame.type === 'ready') resolve(ws)
@@ -111,11 +107,10 @@ async function bench(): Promise<void> {
       ws.on('error', reject)
     })
 
-  const users = ready.pairs.flatMap(([shopper, owner]) => [
+  const users = pairs.flatMap(([shopper, owner]) => [
     { me: shopper, to: owner.id },
     { me: owner, to: shopper.id },
   ])
-  const sockets: WebSocket[] = []
   for (let i = 0; i < users.length; i += 100) sockets.push(...(await Promise.all(users.slice(i, i + 100).map((u) => connect(u.me)))))
   console.log(`${sockets.length} connected`)
 
@@ -164,11 +159,7 @@ async function bench(): Promise<void> {
   timers.forEach((t) => clearInterval(t))
   const elapsed = (performance.now() - started) / 1000
 
-  const stored = await new Promise<number>((resolve) => {
-    child.once('message', (m) => resolve((m as { stored: number }).stored))
-    child.send('count')
-  })
-  for (const ws of sockets) ws.terminate()
+  const stored = await finish()
 
   const sent = sentAt.size
   const lost = [...sentAt.keys()].filter((k) => !arrivals.has(k)).length
@@ -181,6 +172,40 @@ async function bench(): Promise<void> {
   )
   console.log(`database writes: ${((stored - CONVERSATIONS) / Math.max(1, elapsed - SETTLE_MS / 1000)).toFixed(0)} messages a second`)
   const ok = p95 <= BUDGET_P95_MS && lost === 0 && doubled === 0 && refused === 0 && stored === sent + CONVERSATIONS && acknowledged === sent
-  console.log(ok ? 'within budget' : 'OVER BUDGET')
-  process.exit(ok ? 0 : 1)
+  printLoad('after')
+  return ok
 }
+
+async function bench(): Promise<boolean> {
+  printLoad('before')
+  const data = tempFolder('im-bench')
+  const sockets: WebSocket[] = []
+  try {
+    const pairs = await prepare(data.path)
+    const profile = process.env.IM_BENCH_PROFILE
+    const service = await startService({}, { dataDir: data.path, nodeArgs: profile ? ['--cpu-prof', '--cpu-prof-dir', profile] : [] })
+    let stopped = false
+    const finish = async () => {
+      // every line the service took is in its database once it has stopped
+      for (const ws of sockets) ws.terminate()
+      stopped = true
+      await service.stop()
+      return storedLines(data.path)
+    }
+    try {
+      return await run(service.port, pairs, sockets, finish)
+    } finally {
+      if (!stopped) {
+        for (const ws of sockets) ws.terminate()
+        await service.stop()
+      }
+    }
+  } finally {
+    data.remove()
+  }
+}
+
+const ok = await bench()
+console.log(ok ? 'within budget' : 'OVER BUDGET')
+// the send timers of a run cut short would keep the process on
+process.exit(ok ? 0 : 1)

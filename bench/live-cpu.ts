@@ -1,17 +1,16 @@
-// CPU of one live room on the air: the built service on a fresh seeded data directory, the demo
-// merchant's room pushed in real time with a 720×1280 30 fps recording as a phone's browser sends
-// it, once as H.264 + Opus in Matroska (the service copies the picture) and once as VP8 + Opus (the
-// service transcodes it with x264). Measured over `LIVE_CPU_SECONDS` (30 by default) once the
-// first segment is out: the CPU time of the service and its ffmpeg, as a share of one core.
-// Prints the figures; there is no budget to miss (copying must cost far less than transcoding,
-// which is reported). A benchmark, not a test.
-import { spawn, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+// CPU of one live room on the air: the service as `npm start` runs it on a fresh seeded temporary
+// data folder, the demo merchant's room pushed in real time with a 720×1280 30 fps recording as a
+// phone's browser sends it, once as H.264 + Opus in Matroska (the service copies the picture) and
+// once as VP8 + Opus (the service transcodes it with x264). Measured over `LIVE_CPU_SECONDS` (30
+// by default) once the first segment is out: the CPU time of the service and its ffmpeg, as a
+// share of one core. Prints the figures; there is no budget to miss (copying must cost far less
+// than transcoding, which is reported). A benchmark, not a test.
+import { execFileSync } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { startService } from '../e2e/server'
-import { post, signInByCode } from './live-support'
+import { ffmpeg, post, signInByCode } from './live-support'
+import { printLoad, startService, tempFolder, tethered } from './service'
 
 const SECONDS = Number(process.env.LIVE_CPU_SECONDS ?? 30)
 const MERCHANT = '13900139000'
@@ -40,11 +39,9 @@ function treeTicks(pid: number): number {
 }
 
 /** A recording as the phone's recorder makes it, long enough for the run. */
-function record(dir: string, name: string, video: string[]): string {
+async function record(dir: string, name: string, video: string[]): Promise<string> {
   const file = join(dir, name)
-  execFileSync('ffmpeg', [
-    '-v',
-    'error',
+  await ffmpeg([
     '-f',
     'lavfi',
     '-i',
@@ -71,8 +68,14 @@ async function push(base: string, pushPath: string, file: string, mimeType: stri
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   socket.send(JSON.stringify({ type: 'start', mimeType, width: 720, height: 1280, fps: 30 }))
   // the file at its own pace, copied as it is: the pieces the recorder would have sent
-  const pacer = spawn('ffmpeg', ['-v', 'error', '-re', '-i', file, '-c', 'copy', '-f', 'matroska', 'pipe:1'], { stdio: ['ignore', 'pipe', 'inherit'] })
-  pacer.stdout.on('data', (chunk: Buffer) => socket.readyState === socket.OPEN && socket.send(chunk))
+  const pacer = tethered('ffmpeg', ['-nostdin', '-v', 'error', '-re', '-i', file, '-c', 'copy', '-f', 'matroska', 'pipe:1'], {
+    stdio: ['ignore', 'pipe', 2],
+  })
+  pacer.child.stdout!.on('data', (chunk: Buffer) => socket.readyState === socket.OPEN && socket.send(chunk))
+  const stop = () => {
+    pacer.kill('SIGKILL')
+    socket.close()
+  }
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no segment within 20 s')), 20_000)
     socket.on('message', (data) => {
@@ -83,54 +86,59 @@ async function push(base: string, pushPath: string, file: string, mimeType: stri
       } else if (frame.type === 'error') reject(new Error(frame.message))
     })
     socket.once('close', (code) => reject(new Error(`the push closed with ${code}`)))
+  }).catch((error: unknown) => {
+    stop()
+    throw error
   })
-  return () => {
-    pacer.kill('SIGKILL')
-    socket.close()
-  }
+  return stop
 }
 
 async function main(): Promise<void> {
-  process.env.LIVE_DEMO = '0'
-  const dir = mkdtempSync(join(tmpdir(), 'mebora-live-cpu-'))
+  printLoad('before')
+  const recordings = tempFolder('live-cpu')
   const service = await startService()
   try {
-    const recordings = [
+    const dir = recordings.path
+    const made = [
       [
         'H.264 copied',
-        record(dir, 'h264.mkv', ['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-b:v', '1500k', '-pix_fmt', 'yuv420p']),
+        await record(dir, 'h264.mkv', ['-c:v', 'libx264', '-preset', 'veryfast', '-g', '30', '-b:v', '1500k', '-pix_fmt', 'yuv420p']),
         'video/webm;codecs=h264,opus',
       ],
       [
         'VP8 transcoded',
-        record(dir, 'vp8.mkv', ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-b:v', '1500k']),
+        await record(dir, 'vp8.mkv', ['-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-g', '30', '-b:v', '1500k']),
         'video/webm;codecs=vp8,opus',
       ],
     ] as const
-    const user = await signInByCode(service.url, MERCHANT)
-    const types = (await post(service.url, '/getVideoType', { videoTypeCategory: 1 })) as { videoTypeList?: { videoTypeId: number }[] }
+    const user = await signInByCode(service.base, MERCHANT)
+    const types = (await post(service.base, '/getVideoType', { videoTypeCategory: 1 })) as { videoTypeList?: { videoTypeId: number }[] }
     const category = types.videoTypeList?.[0]?.videoTypeId
     if (!category) throw new Error('the store has no live category')
     console.log(`one live room, 720×1280 30 fps with sound, measured over ${SECONDS} s (share of one core, service and its ffmpeg):`)
-    for (const [label, file, mimeType] of recordings) {
+    for (const [label, file, mimeType] of made) {
       const opened = await post(
-        service.url,
+        service.base,
         '/openLive',
         { roomTitle: `CPU ${label}`, masterImg: '/files/seed/banners/b1.jpg', category, commodityIdList: [] },
         user.token,
       )
       if (opened.errorCode !== 0) throw new Error(`/openLive refused: ${JSON.stringify(opened)}`)
-      const stop = await push(service.url, String(opened.pushPath), file, mimeType)
-      const before = treeTicks(service.pid)
-      await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000))
-      const used = (treeTicks(service.pid) - before) / TICKS
-      stop()
-      console.log(`  ${label.padEnd(16)} ${((used / SECONDS) * 100).toFixed(1)} %`)
-      await post(service.url, '/closeLive', { liveRoomId: Number(opened.liveRoomId) }, user.token)
+      const stop = await push(service.base, String(opened.pushPath), file, mimeType)
+      try {
+        const before = treeTicks(service.pid)
+        await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000))
+        const used = (treeTicks(service.pid) - before) / TICKS
+        console.log(`  ${label.padEnd(16)} ${((used / SECONDS) * 100).toFixed(1)} %`)
+      } finally {
+        stop()
+      }
+      await post(service.base, '/closeLive', { liveRoomId: Number(opened.liveRoomId) }, user.token)
     }
+    printLoad('after')
   } finally {
     await service.stop()
-    rmSync(dir, { recursive: true, force: true })
+    recordings.remove()
   }
 }
 

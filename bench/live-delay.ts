@@ -1,16 +1,16 @@
-// Camera to viewer delay of a live room: the built service on a fresh seeded data directory, the
-// demo merchant going live from the app in Debian's Chromium, a shopper watching in a second
-// browser profile. The merchant's "camera" is a canvas on which the current time is drawn as a
-// pattern of black and white blocks every frame (32 bits of the millisecond clock and an 8-bit
-// check); the viewer draws its playing video onto a canvas twice a second, reads the time back
-// and subtracts it from its own clock (both pages run on this machine's one clock). Prints the
-// median and the p95 over the run (`LIVE_DELAY_SECONDS`, 60 by default) against the budget:
-// median at most 3 s. Exits with 1 over budget or when too few frames could be read. A benchmark,
-// not a test.
-import { chromium, type Page } from 'playwright-core'
+// Camera to viewer delay of a live room: the service as `npm start` runs it on a fresh seeded
+// temporary data folder, the demo merchant going live from the app in Debian's Chromium, a
+// shopper watching in a second browser profile. The merchant's "camera" is a canvas on which the
+// current time is drawn as a pattern of black and white blocks every frame (32 bits of the
+// millisecond clock and an 8-bit check); the viewer draws its playing video onto a canvas twice a
+// second, reads the time back and subtracts it from its own clock (both pages run on this
+// machine's one clock). Prints the median and the p95 over the run (`LIVE_DELAY_SECONDS`, 60 by
+// default) against the budget: median at most 3 s. Exits with 1 over budget or when too few
+// frames could be read. A benchmark, not a test.
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { FAKE_CAMERA, chromiumPath, phoneContext } from '../e2e/browser'
-import { startService } from '../e2e/server'
 import { signInByCode } from './live-support'
+import { printLoad, startService } from './service'
 
 const SECONDS = Number(process.env.LIVE_DELAY_SECONDS ?? 60)
 const BUDGET_MEDIAN_MS = 3000
@@ -84,21 +84,22 @@ async function signIn(base: string, page: Page, phone: string): Promise<void> {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!
 
 async function main(): Promise<void> {
-  process.env.LIVE_DEMO = '0'
-  const service = await startService()
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', ...FAKE_CAMERA] })
+  printLoad('before')
+  const service = await startService({}, { withApp: true })
+  let browser: Browser | undefined
   try {
-    const merchant = await (await phoneContext(browser, service.url)).newPage()
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', ...FAKE_CAMERA] })
+    const merchant = await (await phoneContext(browser, service.base)).newPage()
     await merchant.addInitScript(CLOCK_CAMERA)
-    await signIn(service.url, merchant, MERCHANT)
+    await signIn(service.base, merchant, MERCHANT)
     await merchant.goto('/#/pages/broadcastTotal/broadcastOpen/broadcastOpen')
     const form = merchant.locator('[data-route="pages/broadcastTotal/broadcastOpen/broadcastOpen"]')
     await form.getByPlaceholder('请输入直播标题').fill(TITLE)
     await form.getByRole('button', { name: '创建直播' }).click()
     await merchant.locator('[data-route="pages/broadcastTotal/openBroadcast/openBroadcast"]').waitFor()
 
-    const viewer = await (await phoneContext(browser, service.url)).newPage()
-    await signIn(service.url, viewer, VIEWER)
+    const viewer = await (await phoneContext(browser, service.base)).newPage()
+    await signIn(service.base, viewer, VIEWER)
     await viewer.goto('/#/pages/broadcastTotal/broadcastList/broadcastList')
     await viewer.locator('[data-test="room"]').filter({ hasText: TITLE }).click()
     await viewer.locator('[data-route="pages/broadcastTotal/broadcastLook/broadcastLook"] video').waitFor({ timeout: 30_000 })
@@ -126,9 +127,10 @@ async function main(): Promise<void> {
     console.log(`camera to viewer delay over ${SECONDS} s (${delays.length} pictures read, ${unreadable} unreadable):`)
     console.log(`  median ${median} ms, p95 ${percentile(delays, 95)} ms, min ${delays[0]} ms, max ${delays.at(-1)} ms`)
     console.log(`  budget: median ≤ ${BUDGET_MEDIAN_MS} ms — ${median <= BUDGET_MEDIAN_MS ? 'met' : 'MISSED'}`)
+    printLoad('after')
     if (median > BUDGET_MEDIAN_MS) process.exitCode = 1
   } finally {
-    await browser.close()
+    await browser?.close()
     await service.stop()
   }
 }

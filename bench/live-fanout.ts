@@ -4,28 +4,29 @@
 // goes over the per-user line limit). Beside it a bare `ws` server: a plain `WebSocketServer`
 // whose HTTP handler turns each line into the same JSON frame and sends it to every socket, with
 // no Fastify, no sessions and no room hub. Each server runs in a child process of its own (the
-// service on a fresh temporary SQLite file); the same viewers, spread over `--workers` child
-// processes, hold a socket to each; the lines are sent from this process, a second's worth to one
-// server, then a second's worth to the other, until each has had `--seconds` (default 30) of
-// them, so that whatever else the machine does weighs on both alike. Each line's text carries
-// its number and the time it was sent, read from the monotonic clock that every process shares;
-// every viewer notes when each frame arrives.
+// service as `npm start` runs it, the built server, on a temporary data folder whose SQLite file
+// the benchmark filled with the users, their sessions and the room first); the same viewers,
+// spread over `--workers` child processes, hold a socket to each; the lines are sent from this
+// process, a second's worth to one server, then a second's worth to the other, until each has
+// had `--seconds` (default 30) of them, so that whatever else the machine does weighs on both
+// alike. Each line's text carries its number and the time it was sent, read from the monotonic
+// clock that every process shares; every viewer notes when each frame arrives.
 //
 // Printed for each server: delivery p50/p95/p99 (send to arrival at the viewer) and p95 of each
 // second, frames lost, frames that arrived twice, lines refused, sockets dropped. Budget: the
 // service's p95 within 1.2 times the bare server's, no frame lost or doubled, no line refused;
 // exits with 1 otherwise. `--profile <dir>` writes CPU profiles of both servers' processes there.
 // A benchmark, not a test.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { cpus, tmpdir } from 'node:os'
+import { cpus } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import type { LiveFrame } from '@mebora/contract'
 import WebSocket, { WebSocketServer } from 'ws'
+import { printLoad, startService, tempFolder, withOpenFiles, type RunningService } from './service'
 
 const BUDGET_RATIO = 1.2
 const INTERVAL_MS = 100
@@ -46,7 +47,7 @@ interface User {
   token: string
 }
 
-/** What a server child answers once it listens. */
+/** What a server answers once it listens: its port and, for the service, who is in its room. */
 interface Listening {
   port: number
   roomId: number
@@ -85,75 +86,68 @@ interface Run {
 // ---------------------------------------------------------------------------------------------
 // The servers
 
-/** The service on a fresh database: the viewers, the senders, a shop on the air, its room. */
-async function service(): Promise<void> {
-  const count = Number(process.argv[3])
-  const { buildApp } = await import('../server/src/app')
+/** The service's database in `dir`, before it starts: the viewers, the senders, a shop on the air, its room. */
+async function prepare(dir: string, count: number): Promise<Omit<Listening, 'port'>> {
+  // here only, not in the viewers' processes
+  const { openDatabase } = await import('../server/src/db/database')
   const { migrate } = await import('../server/src/db/migrations/index')
   const { issueSession } = await import('../server/src/http/session')
   const { hashPushKey } = await import('../server/src/modules/live/index')
-  const { loadSettings } = await import('../server/src/settings')
-  const dir = mkdtempSync(join(tmpdir(), 'mebora-live-bench-'))
-  const settings = loadSettings({
-    DATA_DIR: join(dir, 'data'),
-    DATABASE_URL: join(dir, 'live.db'),
-    LOG_REQUESTS: '0',
-    APP_DIST: join(dir, 'dist'),
-    // the room has no stream: neither the service's own broadcast nor the end of a silent room
-    LIVE_DEMO: '0',
-    LIVE_SILENCE_SECONDS: '86400',
-  })
-  const app = await buildApp(settings, { logger: false })
-  await migrate(app.db)
-  const now = new Date().toISOString()
-
-  const people = async (prefix: string, n: number): Promise<User[]> =>
-    app.db.transaction().execute(async (trx) => {
-      const users: User[] = []
-      for (let i = 0; i < n; i++) {
-        const { id } = await trx
-          .insertInto('account')
-          .values({ phone: `${prefix}${String(i).padStart(8, '0')}`, name: '', photo: '', address: '', address_detail: '', created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        users.push({ id, token: (await issueSession(trx, id)).token })
-      }
-      return users
-    })
-  const viewers = await people('150', count)
-  const senders = await people('151', SENDERS)
-  const [owner] = await people('139', 1)
-  const { id: merchantId } = await app.db
-    .insertInto('merchant')
-    .values({ owner_account_id: owner!.id, name: '直播测试店', logo: '', star: 5, introduce: '', phone: '', address: '', created_at: now, status: 'approved' })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  const { id: typeId } = await app.db.insertInto('video_type').values({ name: '客厅', kind: 1 }).returning('id').executeTakeFirstOrThrow()
-  // on the air as `/openLive` leaves a room, without its stream
-  const { id: roomId } = await app.db
-    .insertInto('live_room')
-    .values({
-      merchant_id: merchantId,
-      owner_account_id: owner!.id,
-      title: '客厅好物直播',
-      cover: '/files/seed/live-cover.jpg',
-      video_type_id: typeId,
-      push_key_hash: hashPushKey(randomBytes(24).toString('base64url')),
-      started_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-
-  await app.listen({ port: 0, host: HOST })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  process.on('message', async (message) => {
-    if (message !== 'stop') return
-    await app.close()
-    rmSync(dir, { recursive: true, force: true })
-    process.exit(0)
-  })
-  process.send?.({ port, roomId, viewers, senders } satisfies Listening)
+  const database = openDatabase({ database: { kind: 'sqlite', file: join(dir, 'mebora.sqlite') } })
+  try {
+    const { db } = database
+    await migrate(db)
+    const now = new Date().toISOString()
+    const people = async (prefix: string, n: number): Promise<User[]> =>
+      db.transaction().execute(async (trx) => {
+        const users: User[] = []
+        for (let i = 0; i < n; i++) {
+          const { id } = await trx
+            .insertInto('account')
+            .values({ phone: `${prefix}${String(i).padStart(8, '0')}`, name: '', photo: '', address: '', address_detail: '', created_at: now })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          users.push({ id, token: (await issueSession(trx, id)).token })
+        }
+        return users
+      })
+    const viewers = await people('150', count)
+    const senders = await people('151', SENDERS)
+    const [owner] = await people('139', 1)
+    const { id: merchantId } = await db
+      .insertInto('merchant')
+      .values({
+        owner_account_id: owner!.id,
+        name: '直播测试店',
+        logo: '',
+        star: 5,
+        introduce: '',
+        phone: '',
+        address: '',
+        created_at: now,
+        status: 'approved',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: typeId } = await db.insertInto('video_type').values({ name: '客厅', kind: 1 }).returning('id').executeTakeFirstOrThrow()
+    // on the air as `/openLive` leaves a room, without its stream
+    const { id: roomId } = await db
+      .insertInto('live_room')
+      .values({
+        merchant_id: merchantId,
+        owner_account_id: owner!.id,
+        title: '客厅好物直播',
+        cover: '/files/seed/live-cover.jpg',
+        video_type_id: typeId,
+        push_key_hash: hashPushKey(randomBytes(24).toString('base64url')),
+        started_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { roomId, viewers, senders }
+  } finally {
+    await database.close()
+  }
 }
 
 /**
@@ -275,22 +269,8 @@ function viewers(): void {
 // ---------------------------------------------------------------------------------------------
 // The run
 
-/** The open-files limits of a shell started from here: [soft, hard]. */
-function fileLimits(): [number, number] {
-  const read = (flag: string) => {
-    const out = spawnSync('/bin/sh', ['-c', `ulimit ${flag}`], { encoding: 'utf8' }).stdout.trim()
-    return out === 'unlimited' ? Infinity : Number(out)
-  }
-  return [read('-Sn'), read('-Hn')]
-}
-
-/**
- * A child of this script in `childMode`, with IPC, allowed `files` open files: when the soft limit
- * is lower (Node raises its own to the hard one, so only where it could not), the child's is
- * raised through the shell; when the hard limit is lower too, that is said and the bench ends.
- */
+/** A child of this script in `childMode`, with IPC, allowed `files` open files. */
 function child(childMode: string, args: string[], files: number, profileDir?: string): ChildProcess {
-  const [soft, hard] = fileLimits()
   const node = [
     process.execPath,
     ...process.execArgv,
@@ -299,17 +279,8 @@ function child(childMode: string, args: string[], files: number, profileDir?: st
     childMode,
     ...args,
   ]
-  const options = { stdio: ['inherit', 'inherit', 'inherit', 'ipc'] as const, serialization: 'advanced' as const }
-  if (soft >= files) return spawn(node[0]!, node.slice(1), { ...options, stdio: [...options.stdio] })
-  if (hard < files) {
-    console.error(
-      `live-fanout: a process of this bench needs ${files} open files, and the limit here is ${soft} (at most ${hard}). ` +
-        'Raise it (`ulimit -n` as root, or LimitNOFILE for a service) or pass fewer --viewers / more --workers.',
-    )
-    process.exit(1)
-  }
-  console.log(`live-fanout: raising the open-files limit of the ${childMode} process from ${soft} to ${files}`)
-  return spawn('/bin/sh', ['-c', `ulimit -n ${files} && exec "$@"`, 'sh', ...node], { ...options, stdio: [...options.stdio] })
+  const [command, ...rest] = withOpenFiles(files, node, `the ${childMode} process`)
+  return spawn(command!, rest, { stdio: ['inherit', 'inherit', 'inherit', 'ipc'], serialization: 'advanced' })
 }
 
 function nextMessage<T>(process: ChildProcess, accept: (message: T) => boolean = () => true): Promise<T> {
@@ -500,14 +471,21 @@ async function bench(): Promise<void> {
   const lines = Math.round((seconds * 1000) / INTERVAL_MS)
   console.log(`${count} viewers in one room, a line every ${INTERVAL_MS} ms for ${seconds} s (${lines} lines), viewers in ${workerCount} processes`)
 
+  printLoad('before')
   const workers = Array.from({ length: workerCount }, () => child('viewers', [], 2 * Math.ceil(count / workerCount) + SPARE_FILES))
-  const servers: ChildProcess[] = []
+  const data = tempFolder('live-bench')
+  let service: RunningService | undefined
+  let plain: ChildProcess | undefined
   let runs: Run[]
   try {
     // the service, its viewers and senders in the room
-    const service = child('service', [String(count)], count + SPARE_FILES, values.profile)
-    servers.push(service)
-    const ready = await nextMessage<Listening>(service)
+    const room = await prepare(data.path, count)
+    service = await startService(
+      // the room has no stream: neither the service's own broadcast nor the end of a silent room
+      { LIVE_DEMO: '0', LIVE_SILENCE_SECONDS: '86400' },
+      { dataDir: data.path, files: count + SPARE_FILES, nodeArgs: values.profile ? ['--cpu-prof', '--cpu-prof-dir', values.profile] : [] },
+    )
+    const ready: Listening = { port: service.port, ...room }
     const members = [...ready.viewers, ...ready.senders]
     for (let i = 0; i < members.length; i += 64) {
       await Promise.all(
@@ -518,8 +496,7 @@ async function bench(): Promise<void> {
       )
     }
     // the bare ws server
-    const plain = child('bare', [], count + SPARE_FILES, values.profile)
-    servers.push(plain)
+    plain = child('bare', [], count + SPARE_FILES, values.profile)
     const { port } = await nextMessage<Listening>(plain)
 
     runs = await measure(
@@ -548,18 +525,20 @@ async function bench(): Promise<void> {
     )
   } finally {
     for (const worker of workers) worker.kill()
-    await Promise.all(servers.map(stop))
+    await Promise.all([service?.stop(), plain && stop(plain)])
     agent.destroy()
+    data.remove()
   }
 
   console.log('')
   runs.forEach(show)
-  const [mine, plain] = runs as [Run, Run]
+  const [mine, bareRun] = runs as [Run, Run]
   const p95 = percentile(mine.latencies, 95)
-  const limit = BUDGET_RATIO * percentile(plain.latencies, 95)
+  const limit = BUDGET_RATIO * percentile(bareRun.latencies, 95)
   const expected = count * lines
   const ok = p95 <= limit && mine.lost === 0 && mine.doubled === 0 && mine.refused === 0 && mine.latencies.length === expected
   console.log(`service p95 ${p95.toFixed(1)} ms, budget ${limit.toFixed(1)} ms (${BUDGET_RATIO} × the bare server's), no frame lost`)
+  printLoad('after')
   console.log(ok ? 'within budget' : 'OVER BUDGET')
   process.exit(ok ? 0 : 1)
 }
@@ -567,7 +546,6 @@ async function bench(): Promise<void> {
 const mode = process.argv[2]
 // a child goes when the bench does
 if (mode) process.once('disconnect', () => process.exit(1))
-if (mode === 'service') await service()
-else if (mode === 'bare') await bare()
+if (mode === 'bare') await bare()
 else if (mode === 'viewers') viewers()
 else await bench()

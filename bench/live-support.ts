@@ -1,4 +1,19 @@
-/** What the live benchmarks share: signing a number in through the SMS outbox of a running service. */
+/** What the live benchmarks share beside the service (`service.ts`): ffmpeg runs of their own, and signing a number in through the SMS outbox of a running service. */
+import { tethered } from './service'
+
+/** Runs ffmpeg with `args` to its end (tethered); rejects with its last words when it fails. */
+export function ffmpeg(args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const { child } = tethered('ffmpeg', ['-hide_banner', '-nostdin', '-v', 'error', ...args], { stdio: ['ignore', 'ignore', 'pipe'] })
+    let stderr = ''
+    child.stderr!.on('data', (chunk) => (stderr = (stderr + chunk).slice(-2000)))
+    child.once('error', reject)
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg ended with ${code}: ${stderr.trim()}`))))
+  })
+}
+
+// ---------------------------------------------------------------------------------------------
+// Signing in
 
 export async function post(base: string, path: string, body: object, token?: string): Promise<Record<string, unknown>> {
   const headers: Record<string, string> = { 'content-type': 'application/json' }

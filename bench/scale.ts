@@ -11,7 +11,7 @@
 //    (send to arrival), frames lost. Figures only, no budget; a lost frame exits with 1.
 // A benchmark, not a test.
 import { createHash, randomBytes } from 'node:crypto'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { parseArgs } from 'node:util'
 import { Worker } from 'node:worker_threads'
 import pg from 'pg'
@@ -179,33 +179,52 @@ async function fanOut(): Promise<boolean> {
   for (const member of [...audience, ...senders]) await call(a, '/getLiveByRoomId', { liveRoomId: room.liveRoomId }, member.token)
 
   let failed = false
-  for (const layout of ['one instance', 'two instances'] as const) {
-    const arrivals: number[] = []
-    let received = 0
-    const onLine = (text: string) => {
-      received++
-      arrivals.push(performance.now() - Number(text.split(' ')[1]))
+  const sockets: WebSocket[] = []
+  try {
+    for (const layout of ['one instance', 'two instances'] as const) {
+      const arrivals: number[] = []
+      let received = 0
+      const onLine = (text: string) => {
+        received++
+        arrivals.push(performance.now() - Number(text.split(' ')[1]))
+      }
+      sockets.push(...(await Promise.all(audience.map((viewer, i) => connect(layout === 'one instance' ? a : instances[i % 2]!, viewer, onLine)))))
+      const lines = Math.round((Number(args.seconds) * 1000) / 100)
+      for (let n = 0; n < lines; n++) {
+        const sender = senders[n % senders.length]!
+        await call(a, '/sendMessageToOther', { chatRoomId: room.liveRoomId, message: `${n} ${performance.now().toFixed(3)}` }, sender.token)
+        await new Promise((resolve) => setTimeout(resolve, 100))
+      }
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      for (const ws of sockets.splice(0)) ws.close()
+      const sorted = arrivals.sort((x, y) => x - y)
+      const lost = lines * audience.length - received
+      console.log(
+        `fan-out, ${audience.length} viewers on ${layout}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, ${lost} frames lost`,
+      )
+      if (lost !== 0) failed = true
     }
-    const sockets = await Promise.all(audience.map((viewer, i) => connect(layout === 'one instance' ? a : instances[i % 2]!, viewer, onLine)))
-    const lines = Math.round((Number(args.seconds) * 1000) / 100)
-    for (let n = 0; n < lines; n++) {
-      const sender = senders[n % senders.length]!
-      await call(a, '/sendMessageToOther', { chatRoomId: room.liveRoomId, message: `${n} ${performance.now().toFixed(3)}` }, sender.token)
-      await new Promise((resolve) => setTimeout(resolve, 100))
-    }
-    await new Promise((resolve) => setTimeout(resolve, 2000))
-    for (const ws of sockets) ws.close()
-    const sorted = arrivals.sort((x, y) => x - y)
-    const lost = lines * audience.length - received
-    console.log(
-      `fan-out, ${audience.length} viewers on ${layout}: p50 ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms, ${lost} frames lost`,
-    )
-    if (lost !== 0) failed = true
+  } finally {
+    // a run cut short leaves neither sockets nor the room open on the stack
+    for (const ws of sockets) ws.terminate()
+    await call(a, '/closeLive', { liveRoomId: room.liveRoomId }, merchant.token).catch((error: unknown) => {
+      console.error(`closing the room: ${String(error)}`)
+      failed = true
+    })
   }
-  await call(a, '/closeLive', { liveRoomId: room.liveRoomId }, merchant.token)
   return !failed
 }
 
+/** The machine's load average, so that a figure can be read against what else it did. */
+const printLoad = (when: string) =>
+  console.log(
+    `load average ${when}: ${loadavg()
+      .map((load) => load.toFixed(2))
+      .join(', ')} (1, 5, 15 min; ${cpus().length} cores)`,
+  )
+
+printLoad('before')
 const readsOk = await hotReads()
 const fanOutOk = await fanOut()
+printLoad('after')
 process.exit(readsOk && fanOutOk ? 0 : 1)

@@ -1,79 +1,59 @@
-// Video upload and frames: a merchant uploads a 100 MB H.264 video to `/port/videoUpload` of a
-// service in a child process (temporary SQLite file and data folder), sent from disk as a stream.
-// Measured: the service's peak resident memory before and after (budget: it grows by less than
-// 50 MB, since the upload streams to disk), how long the answer took, and the time of the first
-// and of a repeated (cached) answer of the video's snapshot address. Needs ffmpeg and ffprobe.
-// A benchmark, not a test.
-import { execFileSync, fork } from 'node:child_process'
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs'
+// Video upload and frames: the demo store's merchant, signed in through the SMS outbox, uploads a
+// 100 MB H.264 video to `/port/videoUpload` of the service as `npm start` runs it (the built
+// server on a temporary data folder), sent from disk as a stream. Measured: how much the
+// service's resident memory grows while the upload streams in and is answered — its VmRSS
+// (/proc/<pid>/status) read every 25 ms from the first byte sent to the answer, its peak against
+// its idle resident memory just before (the median of a second of readings) — budget: less than
+// 50 MB, since the upload streams to disk; how long the answer took; and the time of the first
+// and of a repeated (cached) answer of the video's snapshot address. Needs ffmpeg, ffprobe and
+// /proc. A benchmark, not a test.
+import { createReadStream, readFileSync, statSync } from 'node:fs'
 import { request } from 'node:http'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ffmpeg, signInByCode } from './live-support'
+import { printLoad, startService, tempFolder } from './service'
 
 const BUDGET_RSS_GROWTH_MB = 50
 const VIDEO_MB = 100
 const SECONDS = 200
+const MERCHANT = '13900139000'
+const SAMPLE_MS = 25
+const IDLE_MS = 1000
 
-interface Ready {
-  port: number
-  token: string
+/** The resident memory of `pid` now, in MB, or undefined once it is gone. */
+function rssMb(pid: number): number | undefined {
+  try {
+    const line = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return line ? Number(line[1]) / 1024 : undefined
+  } catch {
+    return undefined
+  }
 }
 
-/** Peak resident memory of this process so far, in MB. */
-const peakRssMb = () => process.resourceUsage().maxRSS / 1024
-
-if (process.argv[2] === 'service') await service()
-else await bench()
-
-async function service(): Promise<void> {
-  const { buildApp } = await import('../server/src/app')
-  const { migrate } = await import('../server/src/db/migrations/index')
-  const { issueSession } = await import('../server/src/http/session')
-  const { loadSettings } = await import('../server/src/settings')
-  const dir = mkdtempSync(join(tmpdir(), 'mebora-video-bench-'))
-  const settings = loadSettings({
-    DATA_DIR: join(dir, 'data'),
-    DATABASE_URL: join(dir, 'video.db'),
-    LOG_REQUESTS: '0',
-    APP_DIST: join(dir, 'dist'),
-    LIVE_DEMO: '0',
-  })
-  const app = await buildApp(settings, { logger: false })
-  await migrate(app.db)
-  const now = new Date().toISOString()
-  const owner = (
-    await app.db
-      .insertInto('account')
-      .values({ phone: '13600000001', name: '', photo: '', address: '', address_detail: '', created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  ).id
-  await app.db
-    .insertInto('merchant')
-    .values({ owner_account_id: owner, name: '店铺', logo: '', star: 5, introduce: '', phone: '', address: '', created_at: now, status: 'approved' })
-    .execute()
-  const { token } = await issueSession(app.db, owner)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  process.on('message', async (message) => {
-    if (message === 'rss') process.send?.({ rss: peakRssMb() })
-    if (message === 'stop') {
-      await app.close()
-      rmSync(dir, { recursive: true, force: true })
-      process.exit(0)
-    }
-  })
-  process.send?.({ port, token, rss: peakRssMb() })
+/** Reads `pid`'s resident memory every `SAMPLE_MS` until `stop`: the readings, and the longest gap between two. */
+function sampleRss(pid: number): { stop(): { readings: number[]; longestGapMs: number } } {
+  const readings: number[] = []
+  let last = performance.now()
+  let longestGapMs = 0
+  const read = () => {
+    const now = performance.now()
+    longestGapMs = Math.max(longestGapMs, now - last)
+    last = now
+    const mb = rssMb(pid)
+    if (mb !== undefined) readings.push(mb)
+  }
+  read()
+  const timer = setInterval(read, SAMPLE_MS)
+  return {
+    stop() {
+      clearInterval(timer)
+      read()
+      return { readings, longestGapMs }
+    },
+  }
 }
 
-function ask<T>(child: ReturnType<typeof fork>, message: string): Promise<T> {
-  return new Promise((resolve) => {
-    child.once('message', (answer) => resolve(answer as T))
-    child.send(message)
-  })
-}
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]!
 
 /** POSTs `file` as the form field "file", streamed from disk. */
 function upload(port: number, token: string, file: string): Promise<{ status: number; body: string }> {
@@ -100,28 +80,27 @@ function upload(port: number, token: string, file: string): Promise<{ status: nu
     req.on('error', reject)
     req.write(head)
     const stream = createReadStream(file)
+    stream.on('error', reject)
     stream.pipe(req, { end: false })
     stream.on('end', () => req.end(tail))
   })
 }
 
-async function timedGet(port: number, path: string): Promise<{ ms: number; status: number; bytes: number }> {
+async function timedGet(base: string, path: string): Promise<{ ms: number; status: number; bytes: number }> {
   const started = performance.now()
-  const response = await fetch(`http://127.0.0.1:${port}${path}`)
+  const response = await fetch(`${base}${path}`)
   const bytes = (await response.arrayBuffer()).byteLength
   return { ms: performance.now() - started, status: response.status, bytes }
 }
 
-async function bench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'mebora-video-bench-src-'))
-  const file = join(dir, 'big.mp4')
+async function main(): Promise<boolean> {
+  printLoad('before')
+  const source = tempFolder('video-bench-src')
+  const file = join(source.path, 'big.mp4')
   // a constant bit rate padded with filler, so the file is as large as asked whatever the picture
   const kbps = Math.round((VIDEO_MB * 8 * 1024 * 1024) / SECONDS / 1000)
   console.log(`making a ${VIDEO_MB} MB, ${SECONDS} s video …`)
-  execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-v',
-    'error',
+  await ffmpeg([
     '-y',
     '-f',
     'lavfi',
@@ -147,43 +126,55 @@ async function bench(): Promise<void> {
   ])
   console.log(`video: ${(statSync(file).size / 1024 / 1024).toFixed(1)} MB`)
 
-  const child = fork(fileURLToPath(import.meta.url), ['service'], { stdio: 'inherit' })
-  const ready = await new Promise<Ready & { rss: number }>((resolve) => child.once('message', (m) => resolve(m as Ready & { rss: number })))
-  const before = ready.rss
-  const started = performance.now()
-  const answer = await upload(ready.port, ready.token, file)
-  const uploadMs = performance.now() - started
-  const after = (await ask<{ rss: number }>(child, 'rss')).rss
-  const growth = after - before
-  let ok = answer.status === 200
-  let videoUrl = ''
+  const service = await startService()
   try {
-    videoUrl = (JSON.parse(answer.body) as { videoUrl?: string }).videoUrl ?? ''
-  } catch {
-    ok = false
-  }
-  console.log(`upload: HTTP ${answer.status} in ${(uploadMs / 1000).toFixed(1)} s, ${answer.body.slice(0, 120)}`)
-  console.log(
-    `peak resident memory: ${before.toFixed(0)} MB before, ${after.toFixed(0)} MB after: +${growth.toFixed(1)} MB (budget < ${BUDGET_RSS_GROWTH_MB} MB)`,
-  )
+    const { token } = await signInByCode(service.base, MERCHANT)
+    // settled after the start and the sign-in, then a second of idle readings
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS))
+    const idleSampler = sampleRss(service.pid)
+    await new Promise((resolve) => setTimeout(resolve, IDLE_MS))
+    const idle = median(idleSampler.stop().readings)
 
-  if (videoUrl) {
-    const snapshot = `${videoUrl}?x-oss-process=video/snapshot,t_60000,m_fast,w_480,h_640,ar_auto`
-    const first = await timedGet(ready.port, snapshot)
-    const cached = await timedGet(ready.port, snapshot)
+    const sampler = sampleRss(service.pid)
+    const started = performance.now()
+    const answer = await upload(service.port, token, file)
+    const uploadMs = performance.now() - started
+    const { readings, longestGapMs } = sampler.stop()
+    const peak = Math.max(...readings)
+    const growth = peak - idle
+
+    let ok = answer.status === 200
+    let videoUrl = ''
+    try {
+      videoUrl = (JSON.parse(answer.body) as { videoUrl?: string }).videoUrl ?? ''
+    } catch {
+      ok = false
+    }
+    console.log(`upload: HTTP ${answer.status} in ${(uploadMs / 1000).toFixed(1)} s, ${answer.body.slice(0, 120)}`)
     console.log(
-      `snapshot: first ${first.ms.toFixed(0)} ms (HTTP ${first.status}, ${first.bytes} bytes), cached ${cached.ms.toFixed(1)} ms (HTTP ${cached.status})`,
+      `service resident memory: ${idle.toFixed(1)} MB idle, peak ${peak.toFixed(1)} MB during the upload: +${growth.toFixed(1)} MB ` +
+        `(budget < ${BUDGET_RSS_GROWTH_MB} MB; ${readings.length} readings, at most ${longestGapMs.toFixed(0)} ms apart)`,
     )
-    ok &&= first.status === 200 && cached.status === 200
-  } else {
-    ok = false
-  }
 
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  child.send('stop')
-  await exited
-  rmSync(dir, { recursive: true, force: true })
-  const pass = ok && growth < BUDGET_RSS_GROWTH_MB
-  console.log(pass ? 'video upload: within budget' : 'video upload: OVER BUDGET or failed')
-  if (!pass) process.exitCode = 1
+    if (videoUrl) {
+      const snapshot = `${videoUrl}?x-oss-process=video/snapshot,t_60000,m_fast,w_480,h_640,ar_auto`
+      const first = await timedGet(service.base, snapshot)
+      const cached = await timedGet(service.base, snapshot)
+      console.log(
+        `snapshot: first ${first.ms.toFixed(0)} ms (HTTP ${first.status}, ${first.bytes} bytes), cached ${cached.ms.toFixed(1)} ms (HTTP ${cached.status})`,
+      )
+      ok &&= first.status === 200 && cached.status === 200
+    } else {
+      ok = false
+    }
+    printLoad('after')
+    return ok && readings.length > 0 && growth < BUDGET_RSS_GROWTH_MB
+  } finally {
+    await service.stop()
+    source.remove()
+  }
 }
+
+const pass = await main()
+console.log(pass ? 'video upload: within budget' : 'video upload: OVER BUDGET or failed')
+if (!pass) process.exitCode = 1

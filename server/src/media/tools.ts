@@ -1,9 +1,10 @@
 /**
- * Running ffmpeg and ffprobe on files: always with an argument list (never through a shell), with
- * a time-out, keeping only the last few kilobytes of stderr for a log. Whether the programs are
- * there is found out once, on first need.
+ * Running ffmpeg and ffprobe on files: always with an argument list (never interpreted by a
+ * shell), with a time-out, keeping only the last few kilobytes of stderr for a log, and killed
+ * should the service die first (`spawnTethered`: a transcode may run for minutes). Whether the
+ * programs are there is found out once, on first need.
  */
-import { spawn } from 'node:child_process'
+import { spawnTethered } from './tether.js'
 
 export interface ToolResult {
   /** the exit code, or null when the program was killed or did not start */
@@ -32,31 +33,33 @@ const DEFAULT_TIMEOUT_MS = 10 * 60 * 1000
 export function runTool(path: string, args: readonly string[], options: RunOptions = {}): Promise<ToolResult> {
   const { timeoutMs = DEFAULT_TIMEOUT_MS, stdoutBytes = 1024 * 1024, stderrBytes = 4096 } = options
   return new Promise((resolve) => {
-    let child
+    let tethered
     try {
-      child = spawn(path, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false })
+      tethered = spawnTethered(path, args, { stdio: ['ignore', 'pipe', 'pipe'] })
     } catch (error) {
       resolve({ code: null, stdout: '', stderr: '', timedOut: false, error: error as Error })
       return
     }
+    const { child } = tethered
     let stdout = Buffer.alloc(0)
     let stderr = Buffer.alloc(0)
     let timedOut = false
     let startError: Error | undefined
-    child.stdout.on('data', (chunk: Buffer) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
       if (stdout.length < stdoutBytes) stdout = Buffer.concat([stdout, chunk.subarray(0, stdoutBytes - stdout.length)])
     })
-    child.stderr.on('data', (chunk: Buffer) => {
+    child.stderr!.on('data', (chunk: Buffer) => {
       stderr = Buffer.concat([stderr, chunk])
       if (stderr.length > stderrBytes) stderr = stderr.subarray(stderr.length - stderrBytes)
     })
     const timer = setTimeout(() => {
       timedOut = true
-      child.kill('SIGKILL')
+      tethered.kill('SIGKILL')
     }, timeoutMs)
     child.once('error', (error) => (startError = error))
-    child.once('close', (code) => {
+    child.once('close', (exitCode, signal) => {
       clearTimeout(timer)
+      const { code } = tethered.ended(exitCode, signal)
       resolve({ code: startError ? null : code, stdout: stdout.toString('utf8'), stderr: stderr.toString('utf8'), timedOut, error: startError })
     })
   })

@@ -1,10 +1,12 @@
 /**
  * How the service runs ffmpeg: finding out once whether it is there, the arguments that turn a
  * pushed recording (or the demo clip) into HLS, and a child process whose stderr is kept only as
- * its last few lines for a log on failure.
+ * its last few lines for a log on failure, and which dies with the service (`spawnTethered`): an
+ * ffmpeg reading a push ends at the end of its input anyway, but the demo's reads a file in a loop.
  */
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process'
 import { join } from 'node:path'
+import { spawnTethered } from '../../../media/tether.js'
 
 /** What the pusher says before its first chunk. */
 export interface StartFrame {
@@ -191,6 +193,7 @@ export function demoClipArgs(pictures: string[], out: string): string[] {
 const KEPT_LINES = 20
 
 export interface Ffmpeg {
+  /** the process: its stdin reaches ffmpeg, its stdout and stderr are ffmpeg's */
   child: ChildProcessWithoutNullStreams
   /** the last lines ffmpeg wrote to stderr */
   lastLines(): string[]
@@ -200,9 +203,10 @@ export interface Ffmpeg {
   stop(graceMs?: number): Promise<void>
 }
 
-/** Starts ffmpeg with `args` (never through a shell). */
+/** Starts ffmpeg with `args` (a list no shell reads), killed should the service die before it. */
 export function runFfmpeg(path: string, args: string[]): Ffmpeg {
-  const child = spawn(path, args, { stdio: ['pipe', 'pipe', 'pipe'], shell: false })
+  const tethered = spawnTethered(path, args)
+  const child = tethered.child as ChildProcessWithoutNullStreams
   const lines: string[] = []
   let partial = ''
   child.stdout.resume()
@@ -217,7 +221,7 @@ export function runFfmpeg(path: string, args: string[]): Ffmpeg {
   child.stdin.on('error', () => undefined)
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null; error?: Error }>((resolve) => {
     child.once('error', (error) => resolve({ code: null, signal: null, error }))
-    child.once('close', (code, signal) => resolve({ code, signal }))
+    child.once('close', (code, signal) => resolve(tethered.ended(code, signal)))
   })
   let done = false
   void exited.then(() => (done = true))
@@ -227,8 +231,8 @@ export function runFfmpeg(path: string, args: string[]): Ffmpeg {
     exited,
     stop(graceMs = 2000) {
       if (!done) {
-        child.kill('SIGTERM')
-        const timer = setTimeout(() => child.kill('SIGKILL'), graceMs)
+        tethered.kill('SIGTERM')
+        const timer = setTimeout(() => tethered.kill('SIGKILL'), graceMs)
         timer.unref()
         void exited.then(() => clearTimeout(timer))
       }
