@@ -405,17 +405,14 @@ export interface MerchantMediaTable {
 }
 
 /**
- * The grams of a product's name that the search looks up (see modules/search): every distinct
- * code point and pair of neighbouring code points, folded to one case (`at_start` 0), and the
- * first one and two again (`at_start` 1). `on_sale` and `sales` are the product's, kept in step by
- * triggers on `product`, so that the products holding a gram come in result order from one index.
+ * The version of each product's last change that a search shows (its name, sale, sales, price,
+ * picture, specials), written by triggers (migration 0027): every instance's search index reads
+ * the products changed since its own version at its next search (see modules/search).
  */
-export interface ProductGramTable {
-  gram: string
-  at_start: 0 | 1
-  on_sale: number
-  sales: number
+export interface ProductChangeTable {
   product_id: number
+  /** a bigint: PostgreSQL answers it as text */
+  version: number | string
 }
 
 /** An information or feature page, by the fixed number the app asks for; `content` is sanitised HTML. */
@@ -655,7 +652,7 @@ export interface Database {
   merchant: MerchantTable
   merchant_media: MerchantMediaTable
   product: ProductTable
-  product_gram: ProductGramTable
+  product_change: ProductChangeTable
   product_media: ProductMediaTable
   product_detail_picture: ProductDetailPictureTable
   spec_group: SpecGroupTable

@@ -36,7 +36,7 @@ const TABLES = [
   'new_user_offer',
   'special_offer',
   'merchant_media',
-  'product_gram',
+  'product_change',
   'article_comment',
   'info_article',
   'guide_kind',

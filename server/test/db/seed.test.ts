@@ -36,7 +36,7 @@ const tables = [
   'article_picture',
   'article_comment',
   'collection',
-  'product_gram',
+  'product_change',
   'info_article',
   'guide_kind',
   'guide_article',

@@ -28,6 +28,7 @@ import * as m0022 from './0022_back_office_orders.js'
 import * as m0023 from './0023_moderation.js'
 import * as m0024 from './0024_content_editing.js'
 import * as m0026 from './0026_list_pages.js'
+import * as m0027 from './0027_search_changes.js'
 
 export const migrations: Record<string, Migration> = {
   '0001_catalogue': m0001,
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0023_moderation': m0023,
   '0024_content_editing': m0024,
   '0026_list_pages': m0026,
+  '0027_search_changes': m0027,
 }
 
 export class MigrationError extends Error {

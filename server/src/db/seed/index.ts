@@ -8,7 +8,6 @@
  * the rows after it are linked through those, which works alike on SQLite and PostgreSQL.
  */
 import type { Insertable, Kysely } from 'kysely'
-import { indexProductNames } from '../../modules/search/index.js'
 import { isDatabaseEmpty } from '../empty.js'
 import type { Database } from '../schema.js'
 import { buildDemoStore } from './data.js'
@@ -131,10 +130,6 @@ export async function insertDemoStore(trx: Kysely<Database>): Promise<void> {
     )
     .returning(['id', 'name'])
     .execute()
-  await indexProductNames(
-    trx,
-    insertedProducts.map((row) => row.id),
-  )
   const productIdByName = new Map(insertedProducts.map((row) => [row.name, row.id]))
   const productIds = new Map(store.products.map((product) => [product.key, mustGet(productIdByName, product.name, 'product')]))
   const productId = (key: string) => mustGet(productIds, key, 'product')

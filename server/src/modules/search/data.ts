@@ -1,212 +1,189 @@
 /**
- * The search's reads and writes: a product's grams, kept in `product_gram`, and the search over
- * them. Each gram row also carries its product's `on_sale` and `sales` (kept in step by triggers
- * on `product`), so that the products holding a gram come in result order straight from one
- * index and a search reads only the rows it answers, however common its word is.
+ * The search's reads: the index of the products on sale that this instance holds in memory
+ * (`nameIndex.ts`), with their names, sales and the cards a result shows, kept in step with the
+ * database, so that a search reads nothing but what changed.
+ *
+ * Every search first asks `product_change` (migration 0027) which products changed after the
+ * version the index holds — one read of an index, nothing when nothing changed — and reads those
+ * products (and their prices on special) again; on the first search, or after more changes than
+ * `CHANGES_AT_ONCE` (an import), it reads every product on sale. So each instance's index
+ * follows every write to the products and their specials, whichever instance or process made
+ * it, before its next search answers.
  */
-import { SEARCH_RESULT_MAX, type SearchCard } from '@mebora/contract'
-import type { Kysely } from 'kysely'
+import { SEARCH_PAGE_SIZE, type SearchCard } from '@mebora/contract'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/schema.js'
 import { centsToText, priceOnSpecial, specialDiscounts } from '../catalogue/index.js'
-import { beginsWith, gramRows, holds, searchWord, type GramSource } from './grams.js'
+import { foldCase, searchWord } from './grams.js'
+import { NameIndex, type Listed, type NameIndexOptions } from './nameIndex.js'
 
 type Db = Kysely<Database>
 
-/** Products read and rewritten at a time. */
+/** More changes than this since the index's version, and every product on sale is read again. */
+const CHANGES_AT_ONCE = 1000
+/** Products read by id at a time. */
 const PRODUCTS_AT_ONCE = 500
-/** Gram rows per INSERT (five parameters each: well below both databases' limits). */
-const ROWS_PER_INSERT = 1000
 
-/**
- * (Re)writes the grams of the given products from their names as stored now. Call it whenever
- * products are added or renamed, in the same transaction (`on_sale` and `sales` follow by
- * themselves). It opens no transaction of its own, so it also runs inside one that the caller
- * began by hand (start-up's seeding).
- */
-export async function indexProductNames(db: Db, productIds: readonly number[]): Promise<void> {
-  for (let start = 0; start < productIds.length; start += PRODUCTS_AT_ONCE) {
-    const ids = productIds.slice(start, start + PRODUCTS_AT_ONCE)
-    const products = await db.selectFrom('product').select(['id', 'name', 'on_sale', 'sales']).where('id', 'in', ids).execute()
-    await db.deleteFrom('product_gram').where('product_id', 'in', ids).execute()
-    await insertGrams(db, products)
-  }
+/** A page of results: `index` from 1, `size` products. */
+export interface SearchPage {
+  index: number
+  size: number
 }
 
-/** Inserts the grams of products that have none yet. */
-export async function insertGrams(db: Db, products: readonly GramSource[]): Promise<void> {
-  const rows = products.flatMap(gramRows)
-  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
-    await db
-      .insertInto('product_gram')
-      .values(rows.slice(start, start + ROWS_PER_INSERT))
-      .execute()
-  }
+export interface ProductSearch {
+  /** The page of the products on sale whose names hold `word` literally, letters of either case alike. */
+  search(word: string, page: SearchPage): Promise<SearchCard[]>
+  /** Brings the index up to date with the database (building it the first time). */
+  refresh(): Promise<void>
 }
 
-interface Found {
+interface Held {
+  index: NameIndex<SearchCard>
+  /** the version of the last change it has taken */
+  version: number
+}
+
+interface ProductRow {
   id: number
   name: string
+  sales: number
   master_img: string
   price_cents: number
-  sales: number
 }
 
-/** A gram as a row of `product_gram` says it: anywhere in the name (`atStart` 0) or at its start (1). */
-interface Gram {
-  gram: string
-  atStart: 0 | 1
-  /** its place in the word */
-  at: number
-}
+const PRODUCT_ROW = ['id', 'name', 'sales', 'master_img', 'price_cents'] as const
 
-/**
- * The products on sale whose names hold `word` literally (letters of either case alike): those
- * that begin with it first, then by sales, most first, then by id. At most `limit`.
- *
- * Each of the two groups walks the products of one gram in result order, passes over those that
- * lack one of two more grams of the word (an index lookup each, before a product row is read) and
- * keeps the names that hold the word, until it has enough. A word of one or two code points is
- * its own gram; a longer one is walked by its rarest pair.
- */
-export async function searchProducts(db: Db, word: string, limit = SEARCH_RESULT_MAX): Promise<SearchCard[]> {
-  const wanted = searchWord(word)
-  if (!wanted.folded || limit <= 0) return []
-  const inside = wanted.grams.slice(0, GRAMS_USED).map((gram, at): Gram => ({ gram, atStart: 0, at }))
-  const lead: Gram = { gram: wanted.lead, atStart: 1, at: 0 }
-  const plan = inside.length === 1 ? { leading: { drive: lead, narrowing: [] }, rest: { drive: inside[0]!, narrowing: [] } } : await planFor(db, inside, lead)
-  if (!plan) return []
-
-  const leading = plan.leading ? await collect(db, plan.leading, (name) => beginsWith(name, wanted), limit, new Set()) : []
-  const rest =
-    leading.length < limit ? await collect(db, plan.rest, (name) => holds(name, wanted), limit - leading.length, new Set(leading.map((p) => p.id))) : []
-  const found = [...leading, ...rest]
-  // a product on special costs what the specials list shows
-  const discounts = await specialDiscounts(
-    db,
-    found.map((p) => p.id),
-  )
-  return found.map((p) => ({
-    commodityId: p.id,
-    commodityName: p.name,
-    commodityMasterImg: p.master_img,
-    commodityPrice: centsToText(priceOnSpecial(p.price_cents, discounts.get(p.id))),
-  }))
-}
-
-/** A long word is looked up by this many of its grams at most. */
-const GRAMS_USED = 12
-/** Counting a gram's products stops here: beyond it, one common gram is as good as another. */
-const COUNT_CAP = 2000
-/** How many more grams a walk checks before it reads a product. */
-const NARROWING = 2
-
-/** What a group walks: the products of `drive`, passing over those without every gram of `narrowing`. */
-interface Walk {
-  drive: Gram
-  narrowing: Gram[]
-}
-
-/**
- * The walks for a word of several pairs, from how many products on sale hold each (counted up to
- * `COUNT_CAP`, all in one query): the rest by the rarest pair, the beginning group by the lead
- * gram when fewer names begin with it, and none when none does. Each narrows by the rarest other
- * pairs, the farther from its own the better among equals: neighbouring pairs mostly come
- * together. Undefined when a pair is in no name on sale, so that nothing matches.
- */
-async function planFor(db: Db, inside: Gram[], lead: Gram): Promise<{ leading?: Walk; rest: Walk } | undefined> {
-  const counts = await countUpTo(db, [...inside, lead], COUNT_CAP)
-  const count = new Map([...inside, lead].map((gram, i) => [gram, counts[i]!]))
-  if (inside.some((gram) => count.get(gram) === 0)) return undefined
-  const byRarity = (from: Gram) => (a: Gram, b: Gram) => count.get(a)! - count.get(b)! || Math.abs(b.at - from.at) - Math.abs(a.at - from.at)
-  // among pairs counted alike, the first of the word
-  const rarest = [...inside].sort((a, b) => count.get(a)! - count.get(b)!)[0]!
-  const narrowing = (drive: Gram) =>
-    inside
-      .filter((gram) => gram.gram !== drive.gram)
-      .sort(byRarity(drive))
-      .slice(0, NARROWING)
-  const rest = { drive: rarest, narrowing: narrowing(rarest) }
-  const leadCount = count.get(lead)!
-  if (leadCount === 0) return { rest }
-  const leading =
-    leadCount < count.get(rarest)! ? { drive: lead, narrowing: narrowing(lead) } : { drive: rarest, narrowing: [lead, ...narrowing(rarest).slice(1)] }
-  return { leading, rest }
-}
-
-/** How many products on sale each gram indexes, each counted up to `cap`. */
-async function countUpTo(db: Db, grams: readonly Gram[], cap: number): Promise<number[]> {
-  const row = await db
-    .selectNoFrom((eb) =>
-      grams.map(({ gram, atStart }, i) =>
-        eb
-          .selectFrom(
-            eb
-              .selectFrom('product_gram')
-              .select('product_id')
-              .where('gram', '=', gram)
-              .where('at_start', '=', atStart)
-              .where('on_sale', '=', 1)
-              .limit(cap)
-              .as('hit'),
-          )
-          .select((inner) => inner.fn.countAll<number | string | bigint>().as('n'))
-          .as(`n${i}`),
-      ),
-    )
-    .executeTakeFirstOrThrow()
-  return grams.map((_, i) => Number((row as Record<string, unknown>)[`n${i}`]))
-}
-
-/**
- * Walks the products on sale that `drive` indexes, in result order (sales, most first, then id),
- * only those also indexed by every gram of `narrowing`, and keeps the first `want` whose names
- * `accept` takes, passing over `skip`. Reads in growing batches, each after the last one read.
- */
-async function collect(db: Db, { drive, narrowing }: Walk, accept: (name: string) => boolean, want: number, skip: ReadonlySet<number>): Promise<Found[]> {
-  const found: Found[] = []
-  let after: { sales: number; id: number } | undefined
-  let batch = want + skip.size + 8
-  for (;;) {
-    const from = after
-    const rows = await db
-      .selectFrom('product_gram as g')
-      .innerJoin('product', 'product.id', 'g.product_id')
-      .select(['product.id', 'product.name', 'product.master_img', 'product.price_cents', 'g.sales'])
-      .where('g.gram', '=', drive.gram)
-      .where('g.at_start', '=', drive.atStart)
-      .where('g.on_sale', '=', 1)
-      .$call((query) =>
-        narrowing.reduce(
-          (q, { gram, atStart }) =>
-            q.where((eb) =>
-              eb.exists(
-                eb
-                  .selectFrom('product_gram as n')
-                  .select('n.product_id')
-                  .whereRef('n.product_id', '=', 'g.product_id')
-                  .where('n.gram', '=', gram)
-                  .where('n.at_start', '=', atStart),
-              ),
-            ),
-          query,
-        ),
-      )
-      .where('product.on_sale', '=', 1)
-      .$if(from !== undefined, (q) =>
-        q.where((eb) => eb.or([eb('g.sales', '<', from!.sales), eb.and([eb('g.sales', '=', from!.sales), eb('g.product_id', '>', from!.id)])])),
-      )
-      .orderBy('g.sales', 'desc')
-      .orderBy('g.product_id')
-      .limit(batch)
-      .execute()
-    for (const row of rows) {
-      if (skip.has(row.id) || !accept(row.name)) continue
-      found.push(row)
-      if (found.length === want) return found
-    }
-    const last = rows.at(-1)
-    if (!last || rows.length < batch) return found
-    after = { sales: last.sales, id: last.id }
-    batch = Math.min(batch * 2, 2000)
+/** A product as the index holds it; `discounts` those of the products on special (`specialDiscounts`). */
+function listed(row: ProductRow, discounts: ReadonlyMap<number, number>): Listed<SearchCard> {
+  return {
+    id: row.id,
+    folded: foldCase(row.name),
+    sales: row.sales,
+    shown: {
+      commodityId: row.id,
+      commodityName: row.name,
+      commodityMasterImg: row.master_img,
+      // a product on special costs what the specials list shows
+      commodityPrice: centsToText(priceOnSpecial(row.price_cents, discounts.get(row.id))),
+    },
   }
+}
+
+const searches = new WeakMap<Db, ProductSearch>()
+
+/** The search over `db`: one index for everything that searches through this database handle, built on first use. */
+export function productSearch(db: Db): ProductSearch {
+  let search = searches.get(db)
+  if (!search) {
+    search = createProductSearch(db)
+    searches.set(db, search)
+  }
+  return search
+}
+
+/** The first page (or the page asked for) of the products on sale whose names hold `word`, through the search of `db`. */
+export function searchProducts(db: Db, word: string, page: SearchPage = { index: 1, size: SEARCH_PAGE_SIZE }): Promise<SearchCard[]> {
+  return productSearch(db).search(word, page)
+}
+
+/** A search over `db` with an index of its own. */
+export function createProductSearch(db: Db, options: NameIndexOptions = {}): ProductSearch {
+  // every search runs it: built and compiled once, then given the version each time
+  const changesAfter = db
+    .selectFrom('product_change')
+    .select(['product_id', 'version'])
+    .where('version', '>', 0)
+    .orderBy('version')
+    .limit(sql.lit(CHANGES_AT_ONCE + 1))
+    .compile()
+  let held: Held | undefined
+  let running: Promise<void> | undefined
+  let queued: Promise<void> | undefined
+
+  /**
+   * Brings the index up to date. One refresh runs at a time; a search that comes while one runs
+   * waits for it and then shares the next one, which starts after it came, so that it sees every
+   * change committed before it.
+   */
+  function refresh(): Promise<void> {
+    if (!running) {
+      running = bringUpToDate().finally(() => (running = undefined))
+      return running
+    }
+    queued ??= running
+      .catch(() => undefined)
+      .then(() => {
+        queued = undefined
+        return refresh()
+      })
+    return queued
+  }
+
+  async function bringUpToDate(): Promise<void> {
+    if (!held) {
+      held = await readEverything(db, options)
+      return
+    }
+    const query: typeof changesAfter = { ...changesAfter, parameters: [held.version] }
+    const { rows: changes } = await db.executeQuery(query)
+    if (!changes.length) return
+    if (changes.length > CHANGES_AT_ONCE) {
+      held = await readEverything(db, options)
+      return
+    }
+    const now = await productsNow(
+      db,
+      changes.map((change) => change.product_id),
+    )
+    for (const { product_id } of changes) held.index.change(product_id, now.get(product_id))
+    held.version = Number(changes.at(-1)!.version)
+  }
+
+  return {
+    refresh,
+    async search(word, { index, size }) {
+      const wanted = searchWord(word)
+      if (!wanted) return []
+      await refresh()
+      return held!.index.page(wanted, (index - 1) * size, size)
+    },
+  }
+}
+
+/** The index of every product on sale now, and the version it is up to. */
+async function readEverything(db: Db, options: NameIndexOptions): Promise<Held> {
+  // the version first: a change committed while the products are read comes again next time
+  const top = await db
+    .selectFrom('product_change')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst()
+  const products = await db.selectFrom('product').select(PRODUCT_ROW).where('on_sale', '=', 1).execute()
+  // the few products on special, so that the specials are read for them only
+  const special = (await db.selectFrom('special_offer').select('product_id').distinct().execute()).map((row) => row.product_id)
+  const discounts = new Map<number, number>()
+  for (let start = 0; start < special.length; start += PRODUCTS_AT_ONCE) {
+    for (const [id, discount] of await specialDiscounts(db, special.slice(start, start + PRODUCTS_AT_ONCE))) discounts.set(id, discount)
+  }
+  return {
+    index: new NameIndex(
+      products.map((row) => listed(row, discounts)),
+      options,
+    ),
+    version: Number(top?.version ?? 0),
+  }
+}
+
+/** The given products as they are now, those on sale only. */
+async function productsNow(db: Db, ids: readonly number[]): Promise<Map<number, Listed<SearchCard>>> {
+  const now = new Map<number, Listed<SearchCard>>()
+  for (let start = 0; start < ids.length; start += PRODUCTS_AT_ONCE) {
+    const some = ids.slice(start, start + PRODUCTS_AT_ONCE)
+    const rows = await db.selectFrom('product').select(PRODUCT_ROW).where('id', 'in', some).where('on_sale', '=', 1).execute()
+    const discounts = await specialDiscounts(
+      db,
+      rows.map((row) => row.id),
+    )
+    for (const row of rows) now.set(row.id, listed(row, discounts))
+  }
+  return now
 }

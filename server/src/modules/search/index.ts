@@ -1,4 +1,3 @@
-/** Searching products by a word of their names, and keeping the names' grams in step. */
-export { indexProductNames, searchProducts } from './data.js'
-export { gramRows } from './grams.js'
+/** Searching the products on sale by a word of their names, from an index each instance keeps in memory. */
+export { createProductSearch, searchProducts } from './data.js'
 export { searchModule } from './routes.js'

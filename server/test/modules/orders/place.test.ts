@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { indexProductNames } from '../../../src/modules/search/index.js'
 import { createAccount, createAddress, createCategory, createMerchant, createProduct, signIn } from '../../helpers.js'
 import { createCoupon, createItem, openShop, orderCount, orderRow, outTradeNoOf, stockOf } from './support.js'
 
@@ -115,7 +114,6 @@ describe('/addOrder', () => {
     expect(detail.body.commodityPrice).toBe('799.00')
     const inShop = await shop.t.post('/getAllCommodityByMerchantId', { merchantId: shop.merchantId })
     expect(inShop.body.commodityList.map((card: { merchantCommodityPrice: string }) => card.merchantCommodityPrice)).toEqual(['799.00'])
-    await indexProductNames(shop.t.db, [shop.productId])
     const found = await shop.t.post('/searchCommodityByWord', { keyWords: '实木床' })
     expect(found.body.commodityList.map((card: { commodityPrice: string }) => card.commodityPrice)).toEqual(['799.00'])
     const item = await shop.shopper.post('/getCommoditySpcByLabel', { commodityId: shop.productId, specificationValue: '胡桃色,2.0米' })

@@ -20,7 +20,6 @@ import { sql, type Kysely, type Transaction } from 'kysely'
 import type { Database } from '../../../db/schema.js'
 import { centsToText } from '../../catalogue/index.js'
 import { specGroupsOf } from '../../products/index.js'
-import { indexProductNames } from '../../search/index.js'
 
 type Db = Kysely<Database>
 type Trx = Transaction<Database>
@@ -269,8 +268,6 @@ export async function saveProduct(db: Db, merchantId: number, productId: number 
     await writeMedia(trx, id, product)
     await writeGroups(trx, id, product.specGroups)
     await writeItems(trx, id, product.items)
-    // the name may have changed: its grams are rewritten (a few rows for one product)
-    await indexProductNames(trx, [id])
     return { saved: true, id, created: productId === undefined }
   })
   return saving.catch((error: unknown): SaveResult => {
