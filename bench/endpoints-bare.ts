@@ -11,13 +11,11 @@
 // Input: the path of a JSON file { databaseFile, routes: [{ path, body, plain, br, gzip }] } (the
 // bytes base64); it tells its ports on IPC.
 import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import type { AddressInfo } from 'node:net'
 import SQLite from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
-import type * as KyselyModule from '../server/node_modules/kysely'
 import { buildApp } from '../server/src/app'
-import type { Database } from '../server/src/db/schema'
+import { sqliteKysely } from '../server/src/db/database'
 import { loadSettings } from '../server/src/settings'
 
 interface Route {
@@ -27,9 +25,6 @@ interface Route {
   br: string
   gzip: string
 }
-// the service's own query builder, where the server's packages are
-const { Kysely, SqliteDialect } = createRequire(new URL('../server/package.json', import.meta.url))('kysely') as typeof KyselyModule
-
 const input = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as { databaseFile: string; routes: Route[] }
 
 interface Run {
@@ -70,9 +65,7 @@ function recordingConnection(file: string, runs: () => Run[] | undefined): SQLit
 }
 
 let recording: Run[] | undefined
-const db: KyselyModule.Kysely<Database> = new Kysely<Database>({
-  dialect: new SqliteDialect({ database: recordingConnection(input.databaseFile, () => recording) }),
-})
+const db = sqliteKysely(recordingConnection(input.databaseFile, () => recording))
 const service = await buildApp(loadSettings({ ...process.env, DATABASE_URL: `sqlite:${input.databaseFile}`, READ_CACHE_MS: '0', LIVE_DEMO: '0' }), {
   db,
   logger: false,

@@ -24,7 +24,7 @@ export function openDatabase(settings: Pick<Settings, 'database'>): OpenDatabase
     const pool = new pg.Pool({ connectionString: setting.url, max: 10 })
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   } else {
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqlite(setting.file)) }) })
+    db = sqliteKysely(withStatementCache(openSqlite(setting.file)))
   }
   let closing: Promise<void> | undefined
   return {
@@ -35,6 +35,11 @@ export function openDatabase(settings: Pick<Settings, 'database'>): OpenDatabase
 }
 
 /** How long an SQLite statement waits for another connection's lock before it fails. */
+/** The query builder over an open SQLite database (the service's own, or a benchmark's recording one). */
+export function sqliteKysely(sqlite: SQLite.Database): Kysely<Database> {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
 export const SQLITE_BUSY_TIMEOUT_MS = 5000
 
 function openSqlite(file: string): SQLite.Database {
