@@ -25,7 +25,8 @@ interface Route {
   br: string
   gzip: string
 }
-const input = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as { databaseFile: string; routes: Route[] }
+/** `headers`: those the service sends with every answer (its security headers), sent alike here */
+const input = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as { databaseFile: string; headers: Record<string, string>; routes: Route[] }
 
 interface Run {
   sql: string
