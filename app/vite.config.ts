@@ -40,7 +40,8 @@ const SHELL_PICTURES = [
 
 /**
  * Writes into `sw.js` this build's version and its app shell: the entry's script, the chunks it
- * preloads, their style sheets and the first screen's pictures (`__MEBORA_SW_BUILD__`, see sw.ts).
+ * preloads, the style sheets the page links (not those written into it) and the first screen's
+ * pictures (`__MEBORA_SW_BUILD__`, see sw.ts).
  */
 function writeWorkerShell(bundle: OutputBundle): void {
   const worker = bundle['sw.js']
@@ -48,7 +49,14 @@ function writeWorkerShell(bundle: OutputBundle): void {
   const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html'))
   if (worker?.type !== 'chunk' || !entry) throw new Error('the build has no sw.js or no index.html entry')
   const files = [entry, ...entry.imports.map((name) => bundle[name])].filter((file): file is OutputChunk => file?.type === 'chunk')
-  const shell = [...new Set(files.flatMap((chunk) => [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])]))].map((name) => `/${name}`)
+  // the style sheets written into the page (inlineEntryCss, which has run by now) are not fetched
+  const page = bundle['index.html']
+  if (page?.type !== 'asset') throw new Error('the build has no index.html yet')
+  const html = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source)
+  const linked = (name: string) => html.includes(`href="/${name}"`)
+  const shell = [...new Set(files.flatMap((chunk) => [chunk.fileName, ...[...(chunk.viteMetadata?.importedCss ?? [])].filter(linked)]))].map(
+    (name) => `/${name}`,
+  )
   const version = createHash('sha256')
     .update(String(APP_VERSION_CODE))
     .update(

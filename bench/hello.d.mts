@@ -2,14 +2,7 @@
 export declare const helloDir: string
 export declare const helloDist: string
 
-export interface DownloadFile {
-  file: string
-  raw: number
-  gzip: number
-}
-
 export declare function buildHello(): Promise<string>
-export declare function initialDownload(dist: string): { files: DownloadFile[]; total: number }
 
 export interface RunningHello {
   url: string

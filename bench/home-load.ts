@@ -5,11 +5,14 @@
 // - the home tab has its data drawn (the product grid filled and the first screen's pictures
 //   loaded) within 1.5 s;
 // - its largest contentful paint is at most 1.1 times the hello-world's.
-// Exits non-zero when either is missed. A benchmark, not a test.
+// The service runs as `npm start` runs it, on a temporary data folder; everything started here is
+// stopped at the end, also when a later start fails. Prints the load average. Exits non-zero when
+// either budget is missed. A benchmark, not a test.
+import { loadavg } from 'node:os'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from '../e2e/browser'
-import { startService } from '../e2e/server'
 import { startHello } from './hello.mjs'
+import { startService } from './service'
 
 const BUDGET_MS = 1500
 const LCP_RATIO = 1.1
@@ -102,30 +105,38 @@ async function coldLoad(browser: Browser, url: string, drawnProbe: string): Prom
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-const service = await startService()
-const hello = await startHello()
-const browser = await launchBrowser()
 const home: Load[] = []
 const helloLoads: Load[] = []
+/** what was started, each stopped at the end in the reverse order */
+const stops: (() => Promise<void>)[] = []
 try {
+  const service = await startService({ DATABASE_URL: '' }, { withApp: true })
+  stops.push(() => service.stop())
+  const hello = await startHello()
+  stops.push(() => hello.stop())
+  const browser = await launchBrowser()
+  stops.push(() => browser.close())
   // one load of each first, unmeasured: the service makes its sized banner copies on the first
   // request for them, and the loopback servers warm up
-  await coldLoad(browser, service.url, DRAWN_PROBE)
+  await coldLoad(browser, service.base, DRAWN_PROBE)
   await coldLoad(browser, hello.url, HELLO_PROBE)
   for (let i = 0; i < RUNS; i++) {
-    home.push(await coldLoad(browser, service.url, DRAWN_PROBE))
+    home.push(await coldLoad(browser, service.base, DRAWN_PROBE))
     helloLoads.push(await coldLoad(browser, hello.url, HELLO_PROBE))
   }
 } finally {
-  await browser.close()
-  await hello.stop()
-  await service.stop()
+  for (const stop of stops.reverse()) await stop()
 }
 
 const ms = (loads: Load[], pick: (l: Load) => number) => loads.map((l) => `${pick(l)} ms`).join(', ')
 const elements = (loads: Load[]) => [...new Set(loads.map((l) => `${l.lcp.element}${l.lcp.url ? ` ${l.lcp.url}` : ''}`))].join('; ')
 
 console.log(`home tab and hello-world, mobile emulation (4× CPU, 150 ms, 1.6 Mbps), ${RUNS} cold loads each, interleaved, from navigation start`)
+console.log(
+  `  load average (1, 5, 15 min): ${loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ')}`,
+)
 const drawn = median(home.map((l) => l.drawn))
 const withinDrawn = drawn <= BUDGET_MS
 console.log(`  home, data drawn:            ${ms(home, (l) => l.drawn)}`)

@@ -10,7 +10,6 @@ import { PageHost, hashUrl, installPageHost, mirrorInHistory, registerServiceWor
 import { DEFAULT_TITLE, ENTRY_ROUTE, routes } from './routes'
 import { loadScreen } from './screens'
 import { checkVersion } from './common/version'
-import { installIm } from './im'
 import { call } from './common/call'
 import { isOk } from './common/envelope'
 import { isRecord } from './common/records'
@@ -33,9 +32,6 @@ setPaymentCashier({
     if (!isOk(answer)) throw refused(answer)
   },
 })
-
-// the chat client, one for the whole app; the screens configure it with the user's session
-installIm()
 
 // the code of the first page is asked for at once, while the app starts (its reads went out
 // with the page, see pageStart.ts)

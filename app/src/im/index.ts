@@ -1,7 +1,8 @@
 /**
  * The IM client: one-to-one chat over one WebSocket to the service's IM module (`/im`).
  *
- * Installed once at start-up (`main.ts`: `installIm()`); every screen imports from `@/im`.
+ * The app's one client is made on first use; every screen imports from `@/im`, and tests install
+ * their own (`installIm`).
  *
  *   imCredentials(): { account, password }
  *       the configuration the screens pass to `imConfigure`: the signed-in user's IM account
@@ -60,7 +61,7 @@ export const IM_ADDRESS = `${apiUrl}im`
 
 let client: ImClient | undefined
 
-/** Installs the app's one IM client (start-up; tests install their own). */
+/** Installs the app's one IM client with `options` (tests; the app makes its own on first use). */
 export function installIm(options: Partial<ImClientOptions> = {}): void {
   client = new ImClient({ address: IM_ADDRESS, ...options })
 }

@@ -14,13 +14,16 @@
  * (the caller keeps that cheap: the lists are shared, short-lived reads), so the preloads follow
  * the lists. The page is always `no-cache` with an ETag of its content, so a reload revalidates
  * for a 304 and a new build or banner shows at once. The precompressed siblings of `index.html` no
- * longer match what is sent; the page is compressed here instead, once per content.
+ * longer match what is sent; the page is compressed here instead, once per content and so at the
+ * strongest settings, as the build compresses its other files, on zlib's threads.
  */
 import { createHash } from 'node:crypto'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { negotiate } from '@fastify/accept-negotiator'
 import { BANNER_PICTURE, pictureSrcset, sizedUrl } from '@mebora/contract/pictures'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { COMPRESS_THRESHOLD, createCompressedCache, varyOnEncoding } from './compression.js'
+import { COMPRESS_THRESHOLD, varyOnEncoding } from './compression.js'
 import { scriptHashSource, withScriptSources } from './securityHeaders.js'
 
 /** The pictures to preload: the first banner's (the largest), and others of the first screen at the addresses it asks for. */
@@ -86,9 +89,39 @@ interface Rendered {
 
 type Encoding = 'br' | 'gzip'
 
+const brotliAsync = promisify(brotliCompress)
+const gzipAsync = promisify(gzip)
+
+/** `body` at the strongest settings: brotli quality 11, gzip level 9 (a 45 KB page takes some 50 ms, once). */
+function compressPage(encoding: Encoding, body: string): Promise<Buffer> {
+  const input = Buffer.from(body)
+  if (encoding === 'gzip') return gzipAsync(input, { level: 9 })
+  return brotliAsync(input, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: input.length } })
+}
+
+/** How many compressed forms of the page are kept (a page is one per set of preloads). */
+const COMPRESSED_PAGES = 8
+
+/** The compressed forms of recent pages, by encoding and ETag, made once each. */
+function compressedPages(): (encoding: Encoding, page: Rendered) => Promise<Buffer> {
+  const kept = new Map<string, Promise<Buffer>>()
+  return (encoding, page) => {
+    const key = `${encoding} ${page.etag}`
+    let body = kept.get(key)
+    if (!body) {
+      body = compressPage(encoding, page.body)
+      // a failure is not kept: the next request tries again
+      body.catch(() => kept.delete(key))
+      kept.set(key, body)
+      if (kept.size > COMPRESSED_PAGES) kept.delete(kept.keys().next().value!)
+    }
+    return body
+  }
+}
+
 /** Answers GET (and HEAD) `/` and `/index.html` with `html` carrying the preloads of `firstPictures()`. */
 export function registerAppPage(app: FastifyInstance, html: string, firstPictures: () => Promise<FirstPictures>): void {
-  const compressed = createCompressedCache({ maxEntries: 8 })
+  const compressed = compressedPages()
   const scriptSources = inlineScripts(html).map(scriptHashSource)
   let last: Rendered | undefined
 
@@ -116,7 +149,7 @@ export function registerAppPage(app: FastifyInstance, html: string, firstPicture
     if (matches(request.headers['if-none-match'], page.etag)) return reply.code(304).send()
     const encoding = large ? (negotiate(request.headers['accept-encoding'] ?? '', ['br', 'gzip']) as Encoding | null) : null
     if (encoding === null) return reply.send(page.body)
-    return reply.header('Content-Encoding', encoding).send(compressed.get(encoding, page.body))
+    return reply.header('Content-Encoding', encoding).send(await compressed(encoding, page))
   }
 
   app.get('/', answer)

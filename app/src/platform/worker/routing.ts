@@ -45,6 +45,16 @@ export function strategyFor(request: RequestFacts, origin: string): Strategy {
   return 'network'
 }
 
+/**
+ * How the worker fetches a file of the app shell while it installs. The build's hashed files go
+ * through the browser's HTTP cache: a copy there is this build's (the name is the content), and
+ * the page has most likely just loaded it. Everything else is revalidated with the service, so
+ * it is this build's without being downloaded again when it has not changed.
+ */
+export function shellRequestCache(path: string): RequestCache {
+  return path.startsWith('/assets/') ? 'default' : 'no-cache'
+}
+
 /** The name of the cache of the build `version`; every cache of the app starts with the prefix. */
 export const CACHE_PREFIX = 'mebora-'
 export const cacheName = (version: string): string => `${CACHE_PREFIX}${version}`

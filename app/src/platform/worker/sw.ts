@@ -7,7 +7,7 @@
  * once and deletes the caches of older builds. It never reloads a page; the app's own version
  * check decides that.
  */
-import { OFFLINE_URL, SHELL_URL, cacheName, staleCaches, strategyFor } from './routing'
+import { OFFLINE_URL, SHELL_URL, cacheName, shellRequestCache, staleCaches, strategyFor } from './routing'
 
 /** Written by the build: its version and the files the first screen needs. */
 declare const __MEBORA_SW_BUILD__: { version: string; shell: string[] }
@@ -38,8 +38,8 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await worker.caches.open(CACHE)
-      // past the browser's HTTP cache, so the shell is this build's
-      await cache.addAll([SHELL_URL, OFFLINE_URL, ...build.shell].map((url) => new Request(url, { cache: 'reload' })))
+      // this build's files, without a second download of what the page has just loaded
+      await cache.addAll([SHELL_URL, OFFLINE_URL, ...build.shell].map((url) => new Request(url, { cache: shellRequestCache(url) })))
       await worker.skipWaiting()
     })(),
   )
